@@ -1,0 +1,17 @@
+process.env.TZ = "Asia/Shanghai";
+
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: "jest-expo",
+  testTimeout: 30000,
+  cacheDirectory: "<rootDir>/.jest-cache",
+  setupFiles: ["<rootDir>/test/setup-env.js"],
+  setupFilesAfterEnv: ["<rootDir>/test/setup.ts"],
+  testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist-web/", "/dist-android/", "/dev/fake-backend/"],
+  moduleNameMapper: {
+    "^@/(.*)$": "<rootDir>/src/$1",
+  },
+  transformIgnorePatterns: [
+    "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@tencentcloud/.*|tim-upload-plugin|msw|@mswjs/.*|@bundled-es-modules/.*|until-async|outvariant|strict-event-emitter|headers-polyfill|is-node-process|@open-draft/.*|rettime|tough-cookie|eventsource-parser)",
+  ],
+};

@@ -1,0 +1,1 @@
+export { AiHomeScreen as default } from "@/features/assistant/screens";

@@ -1,0 +1,1 @@
+export { H5PageScreen as default } from "@/features/user/screens";

@@ -1,0 +1,1 @@
+export { TencentImChatScreen as default } from "@/features/tencent-im/screens";

@@ -1,0 +1,1 @@
+export { LoginEntryScreen as default } from "@/features/auth/screens";

@@ -1,0 +1,1 @@
+export { MobileLoginScreen as default } from "@/features/auth/screens";

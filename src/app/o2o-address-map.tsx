@@ -1,0 +1,1 @@
+export { AddressMapPickerScreen as default } from "@/features/location/screens";

@@ -1,0 +1,1 @@
+export { O2OHomeScreen as default } from "@/features/home/screens";

@@ -1,0 +1,1 @@
+export { NearbyNeedsScreen as default } from "@/features/needs/screens";

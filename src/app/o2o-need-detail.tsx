@@ -1,0 +1,1 @@
+export { MicroserviceNeedDetailScreen as default } from "@/features/needs/screens";

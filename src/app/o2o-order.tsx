@@ -1,0 +1,1 @@
+export { O2OOrderScreen as default } from "@/features/order-publishing/screens";

@@ -1,0 +1,1 @@
+export { ServiceProjectScreen as default } from "@/features/order-publishing/screens";

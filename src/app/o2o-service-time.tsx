@@ -1,0 +1,1 @@
+export { ServiceTimeScreen as default } from "@/features/order-publishing/screens";

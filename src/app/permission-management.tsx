@@ -1,0 +1,1 @@
+export { PermissionManagementScreen as default } from "@/features/user/screens";

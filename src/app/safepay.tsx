@@ -1,0 +1,1 @@
+export { SafepayScreen as default } from "@/features/order-publishing/screens";

@@ -1,0 +1,1 @@
+export { SystemNotificationsScreen as default } from "@/features/tencent-im/screens";

@@ -1,0 +1,1 @@
+export { UserCenterV2Screen as default } from "@/features/user/screens";

@@ -1,0 +1,1 @@
+export { VersionUpdatesScreen as default } from "@/features/user/screens";

@@ -1,0 +1,1 @@
+export { WalletRechargeScreen as default } from "@/features/user/screens";

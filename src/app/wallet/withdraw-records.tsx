@@ -1,0 +1,1 @@
+export { WithdrawRecordsScreen as default } from "@/features/user/screens";

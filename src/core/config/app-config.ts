@@ -1,0 +1,68 @@
+import Constants from "expo-constants";
+
+export interface AppConfig {
+  readonly api: {
+    readonly baseApi: string;
+    readonly baseH5: string;
+    readonly docBase: string;
+    readonly env: string;
+    readonly timeoutMs: number;
+  };
+  readonly amap: {
+    readonly androidKey: string;
+    readonly iosKey: string;
+    readonly webServiceKey: string;
+  };
+  readonly iflytek: {
+    readonly appId: string;
+    readonly apiKey: string;
+  };
+  readonly im: {
+    readonly sdkAppId: number;
+  };
+  readonly push: {
+    readonly defaultProvider: string;
+    readonly jpushAppKey: string;
+    readonly vendorChannel: string;
+  };
+}
+
+type SettingsRecord = Record<string, unknown>;
+
+const DEFAULTS: AppConfig = {
+  api: { baseApi: "", baseH5: "", docBase: "", env: "dev", timeoutMs: 60000 },
+  amap: { androidKey: "", iosKey: "", webServiceKey: "" },
+  iflytek: { appId: "", apiKey: "" },
+  im: { sdkAppId: 0 },
+  push: { defaultProvider: "jpush", jpushAppKey: "", vendorChannel: "" },
+};
+
+function isRecord(value: unknown): value is SettingsRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Lays the build's settings over the defaults. A value that is missing or null
+ * takes the default; every other value is used as the build gave it.
+ */
+export function createAppConfig(settings: unknown): AppConfig {
+  const root = isRecord(settings) ? settings : {};
+  const result: Record<string, Record<string, unknown>> = {};
+  for (const [section, defaults] of Object.entries(DEFAULTS) as [string, Record<string, unknown>][]) {
+    const given = isRecord(root[section]) ? (root[section] as SettingsRecord) : {};
+    const merged: Record<string, unknown> = {};
+    for (const [field, fallback] of Object.entries(defaults)) {
+      const value = given[field];
+      merged[field] = value === undefined || value === null ? fallback : value;
+    }
+    result[section] = Object.freeze(merged);
+  }
+  return Object.freeze(result) as unknown as AppConfig;
+}
+
+function readEmbeddedSettings(): unknown {
+  const extra = Constants.expoConfig?.extra as SettingsRecord | undefined;
+  return extra?.appSettings;
+}
+
+export const appConfig: AppConfig = createAppConfig(readEmbeddedSettings());

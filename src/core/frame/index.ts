@@ -1,0 +1,10 @@
+export { ImmersiveScreen, DEFAULT_IMMERSIVE_HEADER_HEIGHT } from "./immersive-screen";
+export type { ImmersiveScreenProps } from "./immersive-screen";
+export {
+  ImmersiveNavigationHeader,
+  ChevronLeftIcon,
+  NAVIGATION_HEADER_HEIGHT,
+  NAVIGATION_HEADER_SLOT_WIDTH,
+} from "./immersive-navigation-header";
+export type { ImmersiveNavigationHeaderProps } from "./immersive-navigation-header";
+export { createPlaceholderScreen } from "./placeholder-screen";

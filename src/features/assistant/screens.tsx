@@ -1,0 +1,5 @@
+import { createPlaceholderScreen } from "@/core/frame/placeholder-screen";
+
+// Screens of this area that are not built yet show their route path.
+export const AiHomeScreen = createPlaceholderScreen("/ai-home");
+export const ConversationScreen = createPlaceholderScreen("/conversation");

@@ -1,0 +1,4 @@
+import { createPlaceholderScreen } from "@/core/frame/placeholder-screen";
+
+// Screens of this area that are not built yet show their route path.
+export const O2OHomeScreen = createPlaceholderScreen("/o2o-home");

@@ -1,0 +1,16 @@
+import { createPlaceholderScreen } from "@/core/frame/placeholder-screen";
+
+// Screens of this area that are not built yet show their route path.
+export const SettingsScreen = createPlaceholderScreen("/settings");
+export const AboutScreen = createPlaceholderScreen("/about");
+export const VersionUpdatesScreen = createPlaceholderScreen("/version-updates");
+export const PermissionManagementScreen = createPlaceholderScreen("/permission-management");
+export const CustomerServiceScreen = createPlaceholderScreen("/customer-service");
+export const UserProfileScreen = createPlaceholderScreen("/user-profile");
+export const WalletScreen = createPlaceholderScreen("/wallet");
+export const WalletRechargeScreen = createPlaceholderScreen("/wallet/recharge");
+export const WalletWithdrawScreen = createPlaceholderScreen("/wallet/withdraw");
+export const WithdrawRecordsScreen = createPlaceholderScreen("/wallet/withdraw-records");
+export const FeedbackScreen = createPlaceholderScreen("/feedback");
+export const H5PageScreen = createPlaceholderScreen("/h5-page");
+export const UserCenterV2Screen = createPlaceholderScreen("/user-center-v2");

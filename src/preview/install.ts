@@ -1,0 +1,58 @@
+import { showToast } from "@/core/feedback";
+import {
+  isNativeModuleDisabled,
+  registerNativeModule,
+  setNativeModuleDisabled,
+} from "@/native/module-registry";
+import { getRegisteredNativeModule } from "@/native/module-registry";
+
+import { SIMULATED_MODULE_FACTORIES } from "./simulated-modules";
+
+export interface PreviewConfig {
+  /** Module names that read as absent from the start, as on a build without the bridge. */
+  disabledModules?: string[];
+}
+
+export interface PreviewControl {
+  modules(): string[];
+  getModule(name: string): unknown;
+  disableModule(name: string): void;
+  enableModule(name: string): void;
+  isModuleDisabled(name: string): boolean;
+  /** Replaces one operation of a simulated module (the replaced one is returned). */
+  script(name: string, method: string, implementation: (...args: unknown[]) => unknown): unknown;
+  showToast(message: string, durationMs?: number): void;
+}
+
+declare global {
+  var __ORVINDLE_PREVIEW_CONFIG__: PreviewConfig | undefined;
+  var __orvindlePreview: PreviewControl | undefined;
+}
+
+let installed = false;
+
+export function installPreview(): void {
+  if (installed) return;
+  installed = true;
+  const config = globalThis.__ORVINDLE_PREVIEW_CONFIG__ ?? {};
+  for (const [name, factory] of Object.entries(SIMULATED_MODULE_FACTORIES)) {
+    registerNativeModule(name, factory());
+  }
+  for (const name of config.disabledModules ?? []) setNativeModuleDisabled(name, true);
+
+  globalThis.__orvindlePreview = {
+    modules: () => Object.keys(SIMULATED_MODULE_FACTORIES),
+    getModule: (name) => getRegisteredNativeModule(name),
+    disableModule: (name) => setNativeModuleDisabled(name, true),
+    enableModule: (name) => setNativeModuleDisabled(name, false),
+    isModuleDisabled: (name) => isNativeModuleDisabled(name),
+    script(name, method, implementation) {
+      const target = getRegisteredNativeModule(name) as Record<string, unknown> | undefined;
+      if (!target) throw new Error(`no simulated module ${name}`);
+      const previous = target[method];
+      target[method] = implementation;
+      return previous;
+    },
+    showToast: (message, durationMs) => showToast(message, durationMs === undefined ? undefined : { durationMs }),
+  };
+}

@@ -1,0 +1,3 @@
+// Factories of the simulated native modules of the web preview, by module name.
+// Each bridge's simulation adds its entry here.
+export const SIMULATED_MODULE_FACTORIES: Record<string, () => unknown> = {};
