@@ -4,6 +4,15 @@ const expoConfig = require("eslint-config-expo/flat");
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist-web/*", "dist-android/*", ".expo/*", ".jest-cache/*", "node_modules/*"],
+    ignores: ["dist-web/*", "dist-android/*", ".expo/*", ".jest-cache/*", "node_modules/*", "e2e/artifacts/*"],
+  },
+  {
+    // Build-time configuration runs in Node, not in the app bundle.
+    files: ["app.config.ts"],
+    rules: { "expo/no-dynamic-env-var": "off" },
+  },
+  {
+    files: ["test/**", "**/*.test.ts", "**/*.test.tsx", "jest.config.js"],
+    rules: { "@typescript-eslint/no-require-imports": "off" },
   },
 ]);

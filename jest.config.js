@@ -1,5 +1,8 @@
 process.env.TZ = "Asia/Shanghai";
 
+// msw and its helpers ship ES modules as .mjs, which the preset's babel rule does not cover.
+const expoPresetTransform = require("jest-expo/jest-preset").transform;
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: "jest-expo",
@@ -8,6 +11,9 @@ module.exports = {
   setupFiles: ["<rootDir>/test/setup-env.js"],
   setupFilesAfterEnv: ["<rootDir>/test/setup.ts"],
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist-web/", "/dist-android/", "/dev/fake-backend/"],
+  transform: {
+    "\\.mjs$": expoPresetTransform["\\.[jt]sx?$"],
+  },
   moduleNameMapper: {
     "^@/(.*)$": "<rootDir>/src/$1",
   },

@@ -1,10 +1,10 @@
 import { showToast } from "@/core/feedback";
 import {
+  getRegisteredNativeModule,
   isNativeModuleDisabled,
   registerNativeModule,
   setNativeModuleDisabled,
 } from "@/native/module-registry";
-import { getRegisteredNativeModule } from "@/native/module-registry";
 
 import { SIMULATED_MODULE_FACTORIES } from "./simulated-modules";
 

@@ -60,9 +60,7 @@ export function createAppConfig(settings: unknown): AppConfig {
   return Object.freeze(result) as unknown as AppConfig;
 }
 
-function readEmbeddedSettings(): unknown {
+export function readEmbeddedSettings(): unknown {
   const extra = Constants.expoConfig?.extra as SettingsRecord | undefined;
   return extra?.appSettings;
 }
-
-export const appConfig: AppConfig = createAppConfig(readEmbeddedSettings());

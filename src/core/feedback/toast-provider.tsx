@@ -14,8 +14,8 @@ const useNativeDriver = Platform.OS !== "web";
 
 export function ToastProvider({ children }: { children?: ReactNode }) {
   const [toast, setToast] = useState<ToastMessage | null>(null);
-  const opacity = useRef(new Animated.Value(0)).current;
-  const offset = useRef(new Animated.Value(TOAST_ENTER_OFFSET)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [offset] = useState(() => new Animated.Value(TOAST_ENTER_OFFSET));
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const animation = useRef<Animated.CompositeAnimation | null>(null);
 
@@ -79,7 +79,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.root}>
       {children}
-      <View pointerEvents="none" style={styles.layer}>
+      <View testID="app-toast-layer" style={styles.layer}>
         {toast ? (
           <Animated.View
             key={toast.id}
@@ -108,6 +108,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     zIndex: 1000,
     elevation: 1000,
+    pointerEvents: "none",
   },
   box: {
     backgroundColor: "rgba(23, 32, 38, 0.92)",

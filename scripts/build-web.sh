@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# Web preview export: the API, hosted pages and documents live on the page's own
+# origin (the backend stand-in serves all of them), so the bases are given as paths.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
+export ORVINDLE_BASE_API="${ORVINDLE_BASE_API:-/api}"
+export ORVINDLE_BASE_H5="${ORVINDLE_BASE_H5:-/}"
+export ORVINDLE_DOC_BASE="${ORVINDLE_DOC_BASE:-/}"
+export ORVINDLE_IM_SDK_APP_ID="${ORVINDLE_IM_SDK_APP_ID:-1400000001}"
+rm -rf dist-web
+npx expo export --platform web --output-dir dist-web
+test -f dist-web/index.html

@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# The whole test road: what a fresh machine lacks is installed first.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
+bash scripts/ensure-chromium.sh
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
+
+step() { echo; echo "━━ $*"; }
+step "module versions (expo install --check)"
+npx expo install --check
+step "typecheck"
+npx tsc --noEmit -p .
+step "lint"
+npx eslint .
+step "backend stand-in tests"
+npm run --silent test:backend
+step "unit tests"
+npx jest --ci
+step "android bundle"
+bash scripts/build-android.sh
+step "web export"
+bash scripts/build-web.sh
+step "browser tests"
+npx tsx e2e/run.ts

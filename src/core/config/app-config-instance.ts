@@ -1,0 +1,3 @@
+import { createAppConfig, readEmbeddedSettings, type AppConfig } from "./app-config";
+
+export const appConfig: AppConfig = createAppConfig(readEmbeddedSettings());

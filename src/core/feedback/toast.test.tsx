@@ -1,0 +1,86 @@
+import { act, screen } from "@testing-library/react-native";
+import { StyleSheet, Text } from "react-native";
+
+import { renderWithProviders } from "../../../test/render";
+
+import { ToastProvider } from "./toast-provider";
+import { showToast, subscribeToast, type ToastMessage } from "./toast-store";
+
+describe("toast store", () => {
+  test("trims the text, ignores blanks without using an id, defaults to 1800 ms", () => {
+    const seen: ToastMessage[] = [];
+    const unsubscribe = subscribeToast((toast) => seen.push(toast));
+    showToast("   ");
+    showToast("  保存成功  ");
+    showToast("已删除", { durationMs: 0 });
+    unsubscribe();
+    showToast("not heard");
+    expect(seen.map(({ message, durationMs }) => ({ message, durationMs }))).toEqual([
+      { message: "保存成功", durationMs: 1800 },
+      { message: "已删除", durationMs: 0 },
+    ]);
+    expect(seen[1].id).toBe(seen[0].id + 1);
+  });
+
+  test("listeners are called in order of subscription", () => {
+    const order: string[] = [];
+    const a = subscribeToast(() => order.push("a"));
+    const b = subscribeToast(() => order.push("b"));
+    showToast("x");
+    a();
+    b();
+    expect(order).toEqual(["a", "b"]);
+  });
+});
+
+describe("ToastProvider", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function renderHost() {
+    return renderWithProviders(
+      <ToastProvider>
+        <Text>screen</Text>
+      </ToastProvider>,
+    );
+  }
+
+  test("shows a toast for its duration, fades out in 180 ms, then removes it", () => {
+    renderHost();
+    act(() => showToast("保存成功"));
+    expect(screen.getByText("保存成功")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1799));
+    expect(screen.getByText("保存成功")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1 + 180 + 50));
+    expect(screen.queryByText("保存成功")).toBeNull();
+  });
+
+  test("a newer toast replaces the current one at once and keeps its own full duration", () => {
+    renderHost();
+    act(() => showToast("第一条"));
+    act(() => jest.advanceTimersByTime(500));
+    act(() => showToast("第二条"));
+    expect(screen.queryByText("第一条")).toBeNull();
+    act(() => jest.advanceTimersByTime(1700));
+    expect(screen.getByText("第二条")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(100 + 180 + 50));
+    expect(screen.queryByText("第二条")).toBeNull();
+  });
+
+  test("a toast arriving during a fade-out is not removed by the end of that fade", () => {
+    renderHost();
+    act(() => showToast("旧的"));
+    act(() => jest.advanceTimersByTime(1800 + 90));
+    act(() => showToast("新的"));
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.getByText("新的")).toBeTruthy();
+  });
+
+  test("the toast layer takes no touches and cuts text at two lines", () => {
+    renderHost();
+    act(() => showToast("很长的提示"));
+    const text = screen.getByText("很长的提示");
+    expect(text.props.numberOfLines).toBe(2);
+    expect(StyleSheet.flatten(screen.getByTestId("app-toast-layer").props.style).pointerEvents).toBe("none");
+  });
+});
