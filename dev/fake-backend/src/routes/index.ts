@@ -1,0 +1,4 @@
+// Route modules of the backend stand-in, one line per area, e.g.:
+//   export * as auth from "./auth";
+// Each module exports `register(api)` (see dev/fake-backend/README.md).
+export {};
