@@ -1,0 +1,27 @@
+export {
+  amapNativeProvider,
+  amapProvider,
+  locationProvider,
+  mapSearchProvider,
+  createAMapNativeProvider,
+  AMAP_PRIVACY_GATE_MESSAGE,
+  AMAP_NATIVE_MODULE_MISSING_MESSAGE,
+  AMAP_NEARBY_SEARCH_MISSING_MESSAGE,
+  AMAP_NAVIGATION_MISSING_MESSAGE,
+  DEFAULT_NEARBY_SEARCH_RADIUS_METERS,
+} from "./amap-provider";
+export type {
+  AMapNativeProvider,
+  AMapInitializeConfig,
+  AMapLocation,
+  AMapNavigationPlace,
+  AMapNavigationRequest,
+  AMapPoi,
+  AMapReverseGeocode,
+  AMapRoute,
+  AMapRouteRequest,
+  GeoPoint,
+  TravelMode,
+} from "./amap-provider";
+export { AMapMapView, DEFAULT_MAP_ZOOM, readMapRegion } from "./amap-map-view";
+export type { AMapMapViewProps, MapMarker, MapRegion } from "./amap-map-view";
