@@ -31,7 +31,10 @@ export function parseBody(raw: Buffer, contentType: string): ParsedBody {
   return { body: rawBody, rawBody, files: [] };
 }
 
-function parseMultipart(raw: Buffer, boundary: string): { body: Record<string, string>; files: UploadedFile[] } {
+function parseMultipart(
+  raw: Buffer,
+  boundary: string,
+): { body: Record<string, string>; files: UploadedFile[] } {
   const fields: Record<string, string> = {};
   const files: UploadedFile[] = [];
   const delimiter = Buffer.from(`--${boundary}`);
@@ -53,7 +56,13 @@ function parseMultipart(raw: Buffer, boundary: string): { body: Record<string, s
       const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1];
       if (filename !== undefined) {
         const contentTypeLine = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1] ?? "application/octet-stream";
-        files.push({ field: name, filename, contentType: contentTypeLine.trim(), size: content.length, data: content });
+        files.push({
+          field: name,
+          filename,
+          contentType: contentTypeLine.trim(),
+          size: content.length,
+          data: content,
+        });
       } else {
         fields[name] = content.toString("utf8");
       }

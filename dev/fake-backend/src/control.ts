@@ -38,17 +38,26 @@ export function readScriptEntry(input: unknown, apiBase: string): ScriptEntry | 
   if (typeof raw.method !== "string" || !raw.method.trim()) return "method must be a non-empty text";
   if (typeof raw.path !== "string" || !raw.path.trim()) return "path must be a non-empty text";
   const times = raw.times ?? 1;
-  if (typeof times !== "number" || !Number.isInteger(times) || times < 1) return "times must be an integer of at least 1";
-  if (raw.status !== undefined && (typeof raw.status !== "number" || !Number.isInteger(raw.status) || raw.status < 100 || raw.status > 599)) {
+  if (typeof times !== "number" || !Number.isInteger(times) || times < 1)
+    return "times must be an integer of at least 1";
+  if (
+    raw.status !== undefined &&
+    (typeof raw.status !== "number" || !Number.isInteger(raw.status) || raw.status < 100 || raw.status > 599)
+  ) {
     return "status must be an HTTP status (100-599)";
   }
   if (raw.text !== undefined && typeof raw.text !== "string") return "text must be a text";
-  if (raw.delayMs !== undefined && (typeof raw.delayMs !== "number" || !Number.isFinite(raw.delayMs) || raw.delayMs < 0)) {
+  if (
+    raw.delayMs !== undefined &&
+    (typeof raw.delayMs !== "number" || !Number.isFinite(raw.delayMs) || raw.delayMs < 0)
+  ) {
     return "delayMs must be a number of at least 0";
   }
   if (raw.headers !== undefined) {
-    if (!raw.headers || typeof raw.headers !== "object" || Array.isArray(raw.headers)) return "headers must be a record";
-    if (Object.values(raw.headers).some((value) => typeof value !== "string")) return "header values must be texts";
+    if (!raw.headers || typeof raw.headers !== "object" || Array.isArray(raw.headers))
+      return "headers must be a record";
+    if (Object.values(raw.headers).some((value) => typeof value !== "string"))
+      return "header values must be texts";
   }
   const entry: ScriptEntry = {
     method: raw.method.trim().toUpperCase(),

@@ -17,7 +17,9 @@ function readCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
   if (portText) options.port = Number(portText);
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
-    const [name, inline] = arg.includes("=") ? [arg.slice(0, arg.indexOf("=")), arg.slice(arg.indexOf("=") + 1)] : [arg, undefined];
+    const [name, inline] = arg.includes("=")
+      ? [arg.slice(0, arg.indexOf("=")), arg.slice(arg.indexOf("=") + 1)]
+      : [arg, undefined];
     const value = () => {
       if (inline !== undefined) return inline;
       i += 1;
@@ -43,7 +45,11 @@ async function runCli() {
     console.error(`fake-backend: ${(error as Error).message}`);
     process.exit(2);
   }
-  const backend = await startFakeBackend({ port: options.port, staticDir: options.staticDir, log: !options.quiet });
+  const backend = await startFakeBackend({
+    port: options.port,
+    staticDir: options.staticDir,
+    log: !options.quiet,
+  });
   console.log(`fake-backend listening on ${backend.url}`);
   const stop = () => {
     backend.close().finally(() => process.exit(0));

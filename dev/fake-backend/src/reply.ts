@@ -8,7 +8,11 @@ export function ok(data: unknown = null, extra: Record<string, unknown> = {}): R
 }
 
 /** A business failure: HTTP 200 (unless `status` is given) with {code, message, data: null}. */
-export function fail(code: number, message: string, options: { status?: number; data?: unknown } = {}): Reply {
+export function fail(
+  code: number,
+  message: string,
+  options: { status?: number; data?: unknown } = {},
+): Reply {
   return { status: options.status ?? 200, body: { code, message, data: options.data ?? null } };
 }
 

@@ -129,7 +129,12 @@ function corsHeaders(): Record<string, string> {
   return { "Access-Control-Allow-Origin": "*" };
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body ?? null);
   res.writeHead(status, {
     "Content-Type": "application/json; charset=utf-8",
@@ -140,7 +145,12 @@ function sendJson(res: ServerResponse, status: number, body: unknown, headers: R
   res.end(text);
 }
 
-function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, {
     "Content-Type": "text/plain; charset=utf-8",
     "Content-Length": String(Buffer.byteLength(text)),
@@ -284,7 +294,10 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     }
     entry.status = reply.status ?? 200;
     if (!res.destroyed) sendReply(res, reply);
-    if (log) console.log(`[fake-backend] ${method} ${API_BASE}${subPath} → ${entry.status} (${Date.now() - started} ms)`);
+    if (log)
+      console.log(
+        `[fake-backend] ${method} ${API_BASE}${subPath} → ${entry.status} (${Date.now() - started} ms)`,
+      );
   }
 
   async function runHandler(
@@ -374,7 +387,8 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       const file = resolveInside(ASSETS_DIR, urlPath.slice("/static".length));
       return file ? sendFile(req, res, file) : sendText(res, 404, "文件不存在");
     }
-    if (RESERVED_PREFIXES.some((prefix) => underPrefix(urlPath, prefix))) return sendText(res, 404, "not found");
+    if (RESERVED_PREFIXES.some((prefix) => underPrefix(urlPath, prefix)))
+      return sendText(res, 404, "not found");
     if (!staticDir) return sendText(res, 404, "not found");
     const file = urlPath === "/" ? null : resolveInside(staticDir, urlPath);
     if (file) return sendFile(req, res, file);
@@ -414,7 +428,11 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     }
     const mount = mounts.find((item) => underPrefix(urlPath, item.prefix));
     if (mount) {
-      await mount.handler(req, res, { path: urlPath.slice(mount.prefix.length) || "/", query: readQuery(search), state });
+      await mount.handler(req, res, {
+        path: urlPath.slice(mount.prefix.length) || "/",
+        query: readQuery(search),
+        state,
+      });
       return;
     }
     req.resume();
@@ -428,7 +446,8 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
   const server = createServer((req, res) => {
     handle(req, res).catch((error) => {
       console.error("[fake-backend] request failed:", error);
-      if (!res.headersSent) sendJson(res, 500, { code: 500, message: "系统异常，请稍后重试", data: null }, corsHeaders());
+      if (!res.headersSent)
+        sendJson(res, 500, { code: 500, message: "系统异常，请稍后重试", data: null }, corsHeaders());
       else res.destroy();
     });
   });
@@ -462,5 +481,10 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
 }
 
 function hasScriptedAnswer(script: ScriptEntry): boolean {
-  return script.status !== undefined || script.body !== undefined || script.text !== undefined || script.headers !== undefined;
+  return (
+    script.status !== undefined ||
+    script.body !== undefined ||
+    script.text !== undefined ||
+    script.headers !== undefined
+  );
 }

@@ -21,7 +21,10 @@ export function loadFixtures(dir: string = DEFAULT_FIXTURES_DIR): Record<string,
 }
 
 /** A fresh state: a deep copy of the seed plus the derived token index. */
-export function createState(seed: Record<string, unknown>, hooks: ((state: FakeState) => void)[] = []): FakeState {
+export function createState(
+  seed: Record<string, unknown>,
+  hooks: ((state: FakeState) => void)[] = [],
+): FakeState {
   const copy = structuredClone(seed) as Record<string, unknown>;
   const users = Array.isArray(copy.users) ? (copy.users as FakeUser[]) : [];
   const usersByToken: Record<string, FakeUser> = {};
