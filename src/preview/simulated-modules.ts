@@ -1,3 +1,7 @@
+import { createSimulatedAliyunPhoneAuthModule } from "./modules/aliyun-phone-auth-module";
+
 // Factories of the simulated native modules of the web preview, by module name.
 // Each bridge's simulation adds its entry here.
-export const SIMULATED_MODULE_FACTORIES: Record<string, () => unknown> = {};
+export const SIMULATED_MODULE_FACTORIES: Record<string, () => unknown> = {
+  AliyunPhoneAuthModule: createSimulatedAliyunPhoneAuthModule,
+};
