@@ -6,3 +6,28 @@ export type { AppDialogAction, AppDialogActionVariant, AppDialogOptions, AppDial
 export { AppDialog } from "./app-dialog";
 export type { AppDialogProps } from "./app-dialog";
 export { AppDialogProvider } from "./app-dialog-provider";
+export {
+  enqueueInAppNotification,
+  showInAppNotification,
+  dismissInAppNotification,
+  subscribeInAppNotification,
+  normalizeInAppNotification,
+  DEFAULT_IN_APP_ACTION_LABELS,
+} from "./in-app-notification-store";
+export type {
+  InAppNotification,
+  InAppNotificationInput,
+  InAppNotificationKind,
+  InAppNotificationPriority,
+  InAppNotificationAction,
+  InAppNotificationListener,
+  ImMessageInAppNotification,
+  PendingOrderInAppNotification,
+  BusinessMessageInAppNotification,
+} from "./in-app-notification-store";
+export { InAppNotificationProvider, IN_APP_DEFAULT_DURATION_MS } from "./in-app-notification-provider";
+export {
+  BusinessInAppNotificationCard,
+  ImInAppNotificationCard,
+  PendingOrderDynamicIslandCard,
+} from "./in-app-notification-cards";
