@@ -1,0 +1,1 @@
+export { deleteSecureItem, getSecureItem, setSecureItem } from "./secure-storage";

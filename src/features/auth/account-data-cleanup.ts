@@ -1,0 +1,58 @@
+import { conversationStore } from "@/features/assistant";
+import { clearO2OHomeAccountCache } from "@/features/home";
+
+import { clearAuthSessionStorage } from "./auth-session";
+
+export interface AccountCleanupStep {
+  /** Names the step in the warning "[退出登录] {label}清理失败". */
+  readonly label: string;
+  /** Clears one subsystem's per-account state; a returned promise is waited for. */
+  readonly run: () => unknown;
+}
+
+// Nothing to clear yet for a subsystem whose state is not on the phone.
+const nothingToClear = (): void => undefined;
+
+/**
+ * What every sign-out clears besides the stored login, one row per subsystem, in
+ * the order the steps start. They run side by side, best effort: a failing step
+ * logs a warning and the others carry on.
+ *
+ * Adding a step is a one-line change: put the feature's clear operation into its
+ * row (or add a row), importing it from the feature's index. Call it inside an
+ * arrow function as the rows below do, so the feature module is only read when
+ * the cleanup runs (feature modules import the HTTP layer, which imports this).
+ */
+export const ACCOUNT_CLEANUP_STEPS: readonly AccountCleanupStep[] = [
+  { label: "腾讯 IM", run: nothingToClear }, // logoutTencentIm()
+  { label: "腾讯 IM 订单关系缓存", run: nothingToClear }, // invalidateTencentImOrderRelationsCache()
+  { label: "默认地址缓存", run: nothingToClear }, // clearDefaultAddressCache()
+  { label: "定位缓存", run: nothingToClear }, // clearCachedGlobalLocationData()
+  { label: "O2O 首页缓存", run: () => clearO2OHomeAccountCache() },
+  { label: "AI 会话", run: () => conversationStore.reset() },
+  { label: "系统通知", run: nothingToClear }, // clearAllPushNotifications()
+];
+
+/** Runs one cleanup step and waits for it; a failure is logged and dropped. */
+export async function runBestEffortCleanup(label: string, step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    console.warn(`[退出登录] ${label}清理失败`, error);
+  }
+}
+
+/**
+ * Removes everything of the signed-in account from the phone. The stored user is
+ * forgotten, and login-state subscribers are told, before any other step starts.
+ * Fails only when clearing the stored login fails, and only after every step has ended.
+ */
+export async function clearCurrentAccountData(): Promise<void> {
+  const loginCleared = clearAuthSessionStorage().then(
+    () => ({ ok: true as const }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+  await Promise.all(ACCOUNT_CLEANUP_STEPS.map((step) => runBestEffortCleanup(step.label, step.run)));
+  const outcome = await loginCleared;
+  if (!outcome.ok) throw outcome.error;
+}

@@ -1,0 +1,142 @@
+import { deleteSecureItem, getSecureItem, setSecureItem } from "@/core/storage";
+
+export const AUTH_ACCESS_TOKEN_STORAGE_KEY = "qv.auth.access_token";
+export const AUTH_USER_INFO_STORAGE_KEY = "qv.auth.user_info";
+
+/**
+ * The signed-in user: the login answer's `data` kept whole. Only the fields that
+ * the app reads are named; every other field the server sent is kept as it came.
+ */
+export interface LoginUserInfo {
+  token?: string;
+  id?: number | string;
+  /** Integer of at least 1, normalised at sign-in. */
+  imVersion?: number;
+  imUserId?: string;
+  imUserSig?: string;
+  imSdkAppId?: number | string;
+  im?: { userID?: string; userSig?: string; [key: string]: unknown } | null;
+  avatar?: string;
+  nickname?: string;
+  nickName?: string;
+  nikeName?: string;
+  isNew?: boolean;
+  newFlag?: boolean;
+  [key: string]: unknown;
+}
+
+export type AuthSessionListener = () => void;
+
+// `undefined` until the stored user has been read once; then null or the record.
+let userCopy: LoginUserInfo | null | undefined;
+let revision = 0;
+const listeners = new Set<AuthSessionListener>();
+let manualLogoutInProgress = false;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function notifyAuthSessionChanged(): void {
+  revision += 1;
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch (error) {
+      // A faulty subscriber must not stop the others, nor the clearing of the login.
+      console.warn("[Auth] 登录态订阅回调异常", error);
+    }
+  }
+}
+
+export async function getAccessToken(): Promise<string | null> {
+  return getSecureItem(AUTH_ACCESS_TOKEN_STORAGE_KEY);
+}
+
+export async function saveAccessToken(token: string): Promise<void> {
+  await setSecureItem(AUTH_ACCESS_TOKEN_STORAGE_KEY, token);
+  // A new login always ends a pause of the login-required handling.
+  manualLogoutInProgress = false;
+}
+
+export async function clearAccessToken(): Promise<void> {
+  return deleteSecureItem(AUTH_ACCESS_TOKEN_STORAGE_KEY);
+}
+
+/** A login exists while a non-empty token is stored; the server judges its validity. */
+export async function hasValidSession(): Promise<boolean> {
+  const token = await getAccessToken();
+  return typeof token === "string" && token !== "";
+}
+
+export async function getUserInfo(): Promise<LoginUserInfo | null> {
+  if (userCopy !== undefined) return userCopy;
+  const stored = await getSecureItem(AUTH_USER_INFO_STORAGE_KEY);
+  // A save or a clear that happened while the store was being read wins over
+  // what was read: the stored text may already be stale.
+  if (userCopy !== undefined) return userCopy;
+  let parsed: unknown = null;
+  if (stored) {
+    try {
+      parsed = JSON.parse(stored);
+    } catch {
+      parsed = null;
+    }
+  }
+  userCopy = isRecord(parsed) ? (parsed as LoginUserInfo) : null;
+  return userCopy;
+}
+
+export async function saveUserInfo(user: LoginUserInfo): Promise<void> {
+  await setSecureItem(AUTH_USER_INFO_STORAGE_KEY, JSON.stringify(user));
+  userCopy = user;
+  notifyAuthSessionChanged();
+}
+
+export async function clearUserInfo(): Promise<void> {
+  userCopy = null;
+  notifyAuthSessionChanged();
+  await deleteSecureItem(AUTH_USER_INFO_STORAGE_KEY);
+}
+
+/**
+ * Clears token and user together. The user is forgotten and subscribers are told
+ * synchronously, before either removal has finished. Both removals are always
+ * attempted; a failure of the token removal is reported before one of the user's.
+ */
+export async function clearAuthSessionStorage(): Promise<void> {
+  const [tokenResult, userResult] = await Promise.allSettled([clearAccessToken(), clearUserInfo()]);
+  if (tokenResult.status === "rejected") throw tokenResult.reason;
+  if (userResult.status === "rejected") throw userResult.reason;
+}
+
+export function subscribeAuthSession(listener: AuthSessionListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function getAuthSessionRevision(): number {
+  return revision;
+}
+
+export function beginManualLogout(): void {
+  manualLogoutInProgress = true;
+}
+
+export function cancelManualLogout(): void {
+  manualLogoutInProgress = false;
+}
+
+export function isManualLogoutInProgress(): boolean {
+  return manualLogoutInProgress;
+}
+
+/** Puts the in-memory login state back to its start. For tests only. */
+export function resetAuthSessionStateForTesting(): void {
+  userCopy = undefined;
+  revision = 0;
+  listeners.clear();
+  manualLogoutInProgress = false;
+}

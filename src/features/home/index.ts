@@ -1,0 +1,10 @@
+export { HOME_MODE_STORAGE_KEY, setHomeMode } from "./home-mode";
+export type { HomeMode } from "./home-mode";
+export {
+  clearO2OHomeAccountCache,
+  getO2OHomeAccountCache,
+  getO2OHomeAccountCacheGeneration,
+  storeO2OHomeCategories,
+  storeO2OHomeFirstPage,
+} from "./home-account-cache";
+export type { O2OHomeAccountCache } from "./home-account-cache";
