@@ -1,5 +1,3 @@
-import { router } from "expo-router";
-
 import { showToast } from "@/core/feedback";
 import { isManualLogoutInProgress } from "@/features/auth/auth-session";
 
@@ -9,9 +7,12 @@ export const LOGIN_REQUIRED_CODES: ReadonlySet<number> = new Set([401, 402, 1016
 const LOGIN_ROUTE = "/login";
 const REDIRECT_QUIET_PERIOD_MS = 1000;
 
-export type LoginNavigator = () => void;
+export type LoginNavigator = () => void | Promise<void>;
 
+// The screen framework is loaded on use, so that API modules don't pull it in.
 const replaceWithLogin: LoginNavigator = () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { router } = require("expo-router") as typeof import("expo-router");
   router.replace(LOGIN_ROUTE);
 };
 
@@ -30,7 +31,10 @@ export function isLoginRedirectInProgress(): boolean {
 async function clearAccountForRedirect(): Promise<void> {
   // Loaded on use: the cleanup reaches into every feature, and the features'
   // API modules import this layer.
-  const { clearCurrentAccountData } = await import("@/features/auth/account-data-cleanup");
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { clearCurrentAccountData } = require("@/features/auth/account-data-cleanup") as typeof import(
+    "@/features/auth/account-data-cleanup"
+  );
   await clearCurrentAccountData();
 }
 
@@ -43,11 +47,9 @@ async function redirectToLogin(): Promise<void> {
     console.warn("[HTTP] 清理登录态失败", error);
   }
   setTimeout(() => {
-    try {
-      navigateToLogin();
-    } catch (error) {
-      console.warn("[HTTP] 跳转登录页失败", error);
-    }
+    Promise.resolve()
+      .then(() => navigateToLogin())
+      .catch((error: unknown) => console.warn("[HTTP] 跳转登录页失败", error));
   }, 0);
   setTimeout(() => {
     redirectInProgress = false;

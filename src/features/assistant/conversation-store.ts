@@ -4,12 +4,12 @@ export const ChatRole = {
   System: "system",
 } as const;
 
-export type ChatRole = (typeof ChatRole)[keyof typeof ChatRole];
+export type ChatRoleValue = (typeof ChatRole)[keyof typeof ChatRole];
 
 export interface ChatMessage {
   /** "msg-{epoch ms}-{counter}" */
   readonly id: string;
-  readonly role: ChatRole;
+  readonly role: ChatRoleValue;
   readonly content: string;
   readonly timestamp: number;
 }

@@ -1,2 +1,2 @@
 export { ChatRole, ConversationStore, conversationStore } from "./conversation-store";
-export type { ChatMessage, ConversationListener, ConversationState } from "./conversation-store";
+export type { ChatMessage, ChatRoleValue, ConversationListener, ConversationState } from "./conversation-store";
