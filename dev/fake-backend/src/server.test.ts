@@ -285,6 +285,7 @@ describe("other paths", () => {
     ["/api", 404, "application/json", "接口不存在"],
     ["/__im/anything", 404, "text/plain", ""],
     ["/static/none", 404, "text/plain", ""],
+    ["/favicon.ico", 204, "", ""],
     ["/orvindle/privacy.html", 200, "text/html", "隐私政策"],
     ["/orvindle/shared_list.html", 200, "text/html", "第三方共享信息清单"],
     ["/static/avatars/1001.png", 200, "image/png", ""],

@@ -392,6 +392,12 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     if (!staticDir) return sendText(res, 404, "not found");
     const file = urlPath === "/" ? null : resolveInside(staticDir, urlPath);
     if (file) return sendFile(req, res, file);
+    if (urlPath === "/favicon.ico") {
+      // The export has no icon; answer the browser's own request without an error in its console.
+      res.writeHead(204, { "Cache-Control": "max-age=3600" });
+      res.end();
+      return;
+    }
     const lastSegment = urlPath.split("/").pop() ?? "";
     if (lastSegment.includes(".")) return sendText(res, 404, "not found");
     const index = resolveInside(staticDir, "/index.html");

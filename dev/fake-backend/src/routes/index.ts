@@ -2,3 +2,4 @@
 //   export * as auth from "./auth";
 // Each module exports `register(api)` (see dev/fake-backend/README.md).
 export {};
+export * as orders from "./orders";

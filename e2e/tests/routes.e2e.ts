@@ -1,0 +1,104 @@
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+
+import type { BrowserContext } from "playwright-core";
+
+import {
+  launchBrowser,
+  startApp,
+  withAppPage,
+  type AppHandle,
+  type AppPage,
+  type E2EBrowser,
+} from "../support/harness";
+
+/** Every route of the stack, as the app declares them. */
+const DECLARED_ROUTES = [
+  "/",
+  "/login",
+  "/login/mobile",
+  "/login/verify-code",
+  "/ai-home",
+  "/conversation",
+  "/im-chat",
+  "/system-notifications",
+  "/settings",
+  "/about",
+  "/version-updates",
+  "/permission-management",
+  "/order-success",
+  "/o2o-home",
+  "/safepay",
+  "/o2o-need-detail",
+  "/o2o-order-detail",
+  "/o2o-nearby-needs",
+  "/o2o-order",
+  "/o2o-address",
+  "/o2o-address-edit",
+  "/o2o-address-map",
+  "/o2o-service-project",
+  "/o2o-service-time",
+  "/customer-service",
+  "/user-profile",
+  "/wallet",
+  "/wallet/recharge",
+  "/wallet/withdraw",
+  "/wallet/withdraw-records",
+  "/feedback",
+  "/h5-page",
+];
+
+/** The stack's own header shows the route name as a level-1 heading. */
+function stackHeaderTitles(view: AppPage) {
+  return view.page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="heading"][aria-level="1"]'))
+      .filter((element) => !element.closest('[data-testid="immersive-header"]'))
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && box.top < 120;
+      })
+      .map((element) => element.textContent?.trim() ?? ""),
+  );
+}
+
+describe("routes", () => {
+  let app: AppHandle;
+  let browser: E2EBrowser;
+  let context: BrowserContext;
+
+  before(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+    context = await browser.newContext({ baseURL: app.url });
+  });
+
+  after(async () => {
+    await context?.close();
+    await browser?.close();
+    await app?.close();
+  });
+
+  for (const route of DECLARED_ROUTES) {
+    test(`${route} opens without a page error and without the stack header`, async () => {
+      await withAppPage(context, `route ${route}`, route, {}, async (view) => {
+        // Let a screen that moves on by itself (a splash, a redirect) do so.
+        await view.page.waitForTimeout(300);
+        assert.deepEqual(view.pageErrors, [], `page errors on ${route}:\n${view.pageErrors.join("\n")}`);
+        const routeName = route === "/" ? "index" : route.slice(1);
+        assert.ok(!(await stackHeaderTitles(view)).includes(routeName), `${route} shows the stack header`);
+      });
+    });
+  }
+
+  test("/user-center-v2 opens with the stack header", async () => {
+    await withAppPage(context, "route user-center-v2", "/user-center-v2", {}, async (view) => {
+      await view.page.waitForTimeout(300);
+      assert.deepEqual(view.pageErrors, []);
+      const titles = await stackHeaderTitles(view);
+      assert.ok(
+        titles.includes("user-center-v2"),
+        `no stack header title, headings: ${JSON.stringify(titles)}`,
+      );
+    });
+  });
+});
