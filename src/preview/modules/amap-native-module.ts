@@ -138,8 +138,17 @@ function matchesKeyword(place: AMapPoi, keyword: string): boolean {
   return place.name.includes(keyword) || place.address.includes(keyword);
 }
 
+/** Start states that an init script can give before the app loads. */
+interface AMapPreviewConfig {
+  /** When set, every `initialize` fails with this message. */
+  amapInitializeError?: string;
+  /** Fields laid over the simulated current location. */
+  amapCurrentLocation?: Partial<AMapLocation>;
+}
+
 export function createSimulatedAMapNativeModule(): SimulatedAMapNativeModule {
-  let currentLocation = createSimulatedCurrentLocation();
+  const config = (globalThis.__ORVINDLE_PREVIEW_CONFIG__ ?? {}) as AMapPreviewConfig;
+  let currentLocation = { ...createSimulatedCurrentLocation(), ...(config.amapCurrentLocation ?? {}) };
   let places = createSeededPlaces();
   const calls: SimulatedCall[] = [];
   const mapViews: SimulatedMapViewHandle[] = [];
@@ -152,8 +161,11 @@ export function createSimulatedAMapNativeModule(): SimulatedAMapNativeModule {
     mapViews[viewIndex === undefined ? mapViews.length - 1 : viewIndex] ?? null;
 
   return {
-    async initialize(config: AMapInitializeConfig) {
-      record("initialize", [config]);
+    async initialize(initializeConfig: AMapInitializeConfig) {
+      record("initialize", [initializeConfig]);
+      if (typeof config.amapInitializeError === "string" && config.amapInitializeError) {
+        throw new Error(config.amapInitializeError);
+      }
     },
 
     async getCurrentLocation() {

@@ -34,7 +34,15 @@ export interface SimulatedQVPermissionModule {
   dialogOpen: boolean;
 }
 
+/** Start states that an init script can give before the app loads (the simulation forgets them on reload). */
+interface PermissionPreviewConfig {
+  permissionGrants?: Partial<Record<SimulatedPermissionKey, boolean>>;
+  permissionAnswers?: Partial<Record<SimulatedPermissionKey, SimulatedPermissionAnswer>>;
+  permissionSystemVersion?: number;
+}
+
 export function createSimulatedQVPermissionModule(): SimulatedQVPermissionModule {
+  const config = (globalThis.__ORVINDLE_PREVIEW_CONFIG__ ?? {}) as PermissionPreviewConfig;
   const granted: Record<SimulatedPermissionKey, boolean> = {
     camera: false,
     mediaLibrary: false,
@@ -49,6 +57,11 @@ export function createSimulatedQVPermissionModule(): SimulatedQVPermissionModule
     microphone: "grant",
     notifications: "grant",
   };
+  for (const key of Object.keys(granted) as SimulatedPermissionKey[]) {
+    if (typeof config.permissionGrants?.[key] === "boolean") granted[key] = config.permissionGrants[key] === true;
+    const answer = config.permissionAnswers?.[key];
+    if (answer === "grant" || answer === "deny" || answer === "never_ask_again") answers[key] = answer;
+  }
   const log: SimulatedPermissionEvent[] = [];
   let openDialogs = 0;
 
@@ -61,7 +74,10 @@ export function createSimulatedQVPermissionModule(): SimulatedQVPermissionModule
         notifications: granted.notifications,
       };
     },
-    systemVersion: 34,
+    systemVersion:
+      typeof config.permissionSystemVersion === "number" && Number.isFinite(config.permissionSystemVersion)
+        ? config.permissionSystemVersion
+        : 34,
     answerDelayMs: 300,
     openSettingsFails: false,
     isGranted: (key) => granted[key] === true,
