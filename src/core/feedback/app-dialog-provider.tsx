@@ -32,7 +32,8 @@ export function AppDialogProvider({ children }: { children?: ReactNode }) {
       const replaced = currentRef.current;
       // A request pushed off screen before any press answers as if nobody could
       // press: its caller takes the same branch as without a host.
-      if (replaced && !runningIds.has(replaced.id)) replaced.resolve(getFallbackAppDialogKey(replaced.actions));
+      if (replaced && !runningIds.has(replaced.id))
+        replaced.resolve(getFallbackAppDialogKey(replaced.actions));
       show(request);
     });
     return () => {

@@ -77,7 +77,11 @@ describe("AppDialogProvider", () => {
         ],
       });
     });
-    expect(screen.getAllByRole("button").map((button) => button.props.accessibilityLabel)).toEqual(["甲", "乙", "丙"]);
+    expect(screen.getAllByRole("button").map((button) => button.props.accessibilityLabel)).toEqual([
+      "甲",
+      "乙",
+      "丙",
+    ]);
   });
 
   test("answers only after the pressed action's onPress has settled", async () => {
@@ -123,9 +127,12 @@ describe("AppDialogProvider", () => {
   });
 
   test.each([
-    ["throws", () => {
-      throw new Error("boom");
-    }],
+    [
+      "throws",
+      () => {
+        throw new Error("boom");
+      },
+    ],
     ["rejects", () => Promise.reject(new Error("boom"))],
   ])("an action whose onPress %s still answers its key and closes", async (_label, onPress) => {
     renderHost();

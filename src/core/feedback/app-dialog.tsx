@@ -49,7 +49,11 @@ export function AppDialog({ visible, title, message, children, visual, actions, 
             )}
             <View style={styles.actions}>
               {actions.map((action, index) => (
-                <AppDialogButton key={`${action.key}-${index}`} action={action} onPress={() => onAction(action)} />
+                <AppDialogButton
+                  key={`${action.key}-${index}`}
+                  action={action}
+                  onPress={() => onAction(action)}
+                />
               ))}
             </View>
           </View>
@@ -81,7 +85,10 @@ function AppDialogButton({ action, onPress }: { action: AppDialogAction; onPress
           style={StyleSheet.absoluteFill}
         />
       ) : null}
-      <Text selectable={false} style={[styles.buttonText, primary ? styles.primaryText : styles.secondaryText]}>
+      <Text
+        selectable={false}
+        style={[styles.buttonText, primary ? styles.primaryText : styles.secondaryText]}
+      >
         {action.text}
       </Text>
     </Pressable>

@@ -40,7 +40,10 @@ jest.mock("expo-file-system", () => {
       document,
       info: (uri: string) => {
         const entry = mockEntries.get(uri);
-        return { exists: entry !== undefined, isDirectory: entry === undefined ? null : typeof entry !== "string" };
+        return {
+          exists: entry !== undefined,
+          isDirectory: entry === undefined ? null : typeof entry !== "string",
+        };
       },
     },
   };

@@ -47,7 +47,9 @@ afterEach(() => {
 });
 
 test("an unavailable provider toasts its reason and sends nothing", async () => {
-  const provider = fakeProvider({ getUnavailableReason: () => "阿里云号码认证方案密钥未配置，当前请使用短信验证码登录。" });
+  const provider = fakeProvider({
+    getUnavailableReason: () => "阿里云号码认证方案密钥未配置，当前请使用短信验证码登录。",
+  });
   const flow = steps(provider);
   await expect(runOneKeyLogin(flow)).resolves.toBe("unavailable");
   expect(toast).toHaveBeenCalledWith("阿里云号码认证方案密钥未配置，当前请使用短信验证码登录。");
@@ -73,7 +75,13 @@ describe.each([
   ["the user switches number", "token", coded("ALIYUN_PHONE_AUTH_USER_SWITCH"), "switch-number", null],
   ["the user cancels", "token", coded("ALIYUN_PHONE_AUTH_USER_CANCEL"), "cancelled", null],
   ["the carrier fails", "token", coded("ALIYUN_PHONE_AUTH_FAILED"), "failed", "carrier"],
-  ["the server refuses the token", "login", new Error("登录响应缺少用户 token"), "failed", "登录响应缺少用户 token"],
+  [
+    "the server refuses the token",
+    "login",
+    new Error("登录响应缺少用户 token"),
+    "failed",
+    "登录响应缺少用户 token",
+  ],
   ["opening the home fails", "home", new Error("写入失败"), "failed", "写入失败"],
   ["a failure without a message", "login", { code: 7 }, "failed", "一键登录失败"],
 ])("when %s", (_label, where, error, outcome, message) => {

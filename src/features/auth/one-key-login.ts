@@ -1,6 +1,11 @@
 import { showToast } from "@/core/feedback";
 
-import { getPhoneAuthErrorCode, getPhoneAuthProvider, phoneAuthErrorCodes, type PhoneAuthProvider } from "./phone-auth-provider";
+import {
+  getPhoneAuthErrorCode,
+  getPhoneAuthProvider,
+  phoneAuthErrorCodes,
+  type PhoneAuthProvider,
+} from "./phone-auth-provider";
 
 export const ONE_KEY_LOGIN_FAILED_MESSAGE = "一键登录失败";
 

@@ -22,8 +22,16 @@ describe("getUnavailableReason", () => {
   });
 
   test.each<[string, AliyunPhoneAuthModule, string | null]>([
-    ["without requestLoginToken", { isConfigured: false }, "AliyunPhoneAuthModule.requestLoginToken 未实现。"],
-    ["not configured", { isConfigured: false, requestLoginToken: jest.fn() }, "阿里云号码认证方案密钥未配置，当前请使用短信验证码登录。"],
+    [
+      "without requestLoginToken",
+      { isConfigured: false },
+      "AliyunPhoneAuthModule.requestLoginToken 未实现。",
+    ],
+    [
+      "not configured",
+      { isConfigured: false, requestLoginToken: jest.fn() },
+      "阿里云号码认证方案密钥未配置，当前请使用短信验证码登录。",
+    ],
     ["without the flag", { requestLoginToken: jest.fn() }, null],
     ["configured", { isConfigured: true, requestLoginToken: jest.fn() }, null],
   ])("a module %s", (_label, module, reason) => {
@@ -60,7 +68,9 @@ describe("agreement addresses", () => {
 
 describe("requestLoginToken", () => {
   test("without the module it fails with the bridging diagnostic", async () => {
-    await expect(aliyunPhoneAuthProvider.requestLoginToken()).rejects.toThrow(/^AliyunPhoneAuthModule 未桥接。/);
+    await expect(aliyunPhoneAuthProvider.requestLoginToken()).rejects.toThrow(
+      /^AliyunPhoneAuthModule 未桥接。/,
+    );
   });
 
   test.each<[string, unknown, { token: string } | null]>([

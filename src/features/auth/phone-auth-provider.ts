@@ -35,7 +35,9 @@ export function joinH5Url(base: string | null | undefined, path: string): string
   return `${head}/${tail}`;
 }
 
-export function getPhoneAuthAgreementUrls(baseH5: string = appConfig.api.baseH5): AliyunPhoneAuthAgreementUrls {
+export function getPhoneAuthAgreementUrls(
+  baseH5: string = appConfig.api.baseH5,
+): AliyunPhoneAuthAgreementUrls {
   const paths = appConstants.h5Paths;
   return {
     phoneAuthAgreementUrl: joinH5Url(baseH5, paths.attestation),
@@ -83,7 +85,8 @@ export const aliyunPhoneAuthProvider: PhoneAuthProvider = {
   async requestLoginToken() {
     const module = getAliyunPhoneAuthModule();
     if (!module) throw new Error(ALIYUN_PHONE_AUTH_NOT_BRIDGED_MESSAGE);
-    if (typeof module.requestLoginToken !== "function") throw new Error(PHONE_AUTH_REQUEST_NOT_IMPLEMENTED_REASON);
+    if (typeof module.requestLoginToken !== "function")
+      throw new Error(PHONE_AUTH_REQUEST_NOT_IMPLEMENTED_REASON);
     const result = await module.requestLoginToken(getPhoneAuthAgreementUrls());
     return readToken(result);
   },

@@ -49,7 +49,10 @@ describe("UserAgreementDialog", () => {
     const onAccept = jest.fn();
     render(<UserAgreementDialog visible onAccept={onAccept} />);
     expect(screen.getByText("服务协议及隐私保护")).toBeTruthy();
-    expect(screen.getAllByRole("button").map((button) => button.props.accessibilityLabel)).toEqual(["不同意", "同意"]);
+    expect(screen.getAllByRole("button").map((button) => button.props.accessibilityLabel)).toEqual([
+      "不同意",
+      "同意",
+    ]);
 
     fireEvent.press(screen.getByText("不同意"));
     expect(exit).toHaveBeenCalledTimes(1);

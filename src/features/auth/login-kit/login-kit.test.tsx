@@ -3,7 +3,11 @@ import { StyleSheet } from "react-native";
 
 import { AgreementLine } from "./agreement-line";
 import { LoginButton } from "./login-button";
-import { getLoginMascotFrameSize, getSloganCharacterTiming, splitSloganCharacters } from "./login-mascot-layout";
+import {
+  getLoginMascotFrameSize,
+  getSloganCharacterTiming,
+  splitSloganCharacters,
+} from "./login-mascot-layout";
 import { chooseLoginMascot, LoginMascotVideo } from "./login-mascot-video";
 
 // The video player is a platform module: a stand-in records how the mascot sets it up.
@@ -22,7 +26,8 @@ jest.mock("expo-video", () => {
       });
       return player;
     },
-    VideoView: (props: Record<string, unknown>) => React.createElement(View, { ...props, testID: "video-view" }),
+    VideoView: (props: Record<string, unknown>) =>
+      React.createElement(View, { ...props, testID: "video-view" }),
   };
 });
 
@@ -51,7 +56,9 @@ describe("slogan timing", () => {
     const first = splitSloganCharacters("临时跑腿就找Orvindle");
     expect(first).toHaveLength(14);
     const head = getSloganCharacterTiming(0, 0, first.length);
-    [0.02, 0.055, 0.455, 0.47].forEach((value, index) => expect(head.inputRange[index]).toBeCloseTo(value, 6));
+    [0.02, 0.055, 0.455, 0.47].forEach((value, index) =>
+      expect(head.inputRange[index]).toBeCloseTo(value, 6),
+    );
     const tail = getSloganCharacterTiming(0, first.length - 1, first.length);
     expect(tail.inputRange[0]).toBeLessThan(0.28);
     const second = getSloganCharacterTiming(1, 0, 14);
@@ -70,21 +77,24 @@ describe("LoginButton", () => {
     [true, false, false, 0.58, false],
     [false, true, false, 0.76, true],
     [true, true, false, 0.76, true],
-  ])("disabled %s, loading %s: presses reach it %s, opacity %d, spinner %s", (disabled, loading, pressable, opacity, spinner) => {
-    const onPress = jest.fn();
-    render(
-      <LoginButton disabled={disabled} loading={loading} onPress={onPress}>
-        一键登录
-      </LoginButton>,
-    );
-    const button = screen.getByRole("button");
-    fireEvent.press(button);
-    expect(onPress).toHaveBeenCalledTimes(pressable ? 1 : 0);
-    expect(button.props.accessibilityState).toMatchObject({ disabled: !pressable, busy: loading });
-    expect(StyleSheet.flatten(button.props.style).opacity ?? 1).toBe(opacity);
-    expect(screen.queryByTestId("login-button-spinner") !== null).toBe(spinner);
-    expect(screen.getByText("一键登录")).toBeTruthy();
-  });
+  ])(
+    "disabled %s, loading %s: presses reach it %s, opacity %d, spinner %s",
+    (disabled, loading, pressable, opacity, spinner) => {
+      const onPress = jest.fn();
+      render(
+        <LoginButton disabled={disabled} loading={loading} onPress={onPress}>
+          一键登录
+        </LoginButton>,
+      );
+      const button = screen.getByRole("button");
+      fireEvent.press(button);
+      expect(onPress).toHaveBeenCalledTimes(pressable ? 1 : 0);
+      expect(button.props.accessibilityState).toMatchObject({ disabled: !pressable, busy: loading });
+      expect(StyleSheet.flatten(button.props.style).opacity ?? 1).toBe(opacity);
+      expect(screen.queryByTestId("login-button-spinner") !== null).toBe(spinner);
+      expect(screen.getByText("一键登录")).toBeTruthy();
+    },
+  );
 });
 
 describe("AgreementLine", () => {
