@@ -7,6 +7,9 @@ type Operation = "get" | "set" | "delete";
 const entries = new Map<string, string>();
 const failures = new Map<string, unknown>();
 
+// Like the platform store, every operation takes effect after the caller has moved on.
+const later = (): Promise<void> => Promise.resolve();
+
 function takeFailure(operation: Operation, key: string): unknown {
   const id = `${operation}:${key}`;
   if (!failures.has(id)) return undefined;
@@ -29,16 +32,19 @@ export const memorySecureStore = {
 
 export const memorySecureStoreModule = {
   async getItemAsync(key: string): Promise<string | null> {
+    await later();
     const failure = takeFailure("get", key);
     if (failure !== undefined) throw failure;
     return entries.has(key) ? (entries.get(key) as string) : null;
   },
   async setItemAsync(key: string, value: string): Promise<void> {
+    await later();
     const failure = takeFailure("set", key);
     if (failure !== undefined) throw failure;
     entries.set(key, value);
   },
   async deleteItemAsync(key: string): Promise<void> {
+    await later();
     const failure = takeFailure("delete", key);
     if (failure !== undefined) throw failure;
     entries.delete(key);

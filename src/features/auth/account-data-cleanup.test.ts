@@ -1,0 +1,92 @@
+import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
+import { conversationStore } from "@/features/assistant";
+import { getO2OHomeAccountCache, getO2OHomeAccountCacheGeneration, storeO2OHomeCategories } from "@/features/home";
+
+import { ACCOUNT_CLEANUP_STEPS, clearCurrentAccountData, runBestEffortCleanup } from "./account-data-cleanup";
+import {
+  AUTH_ACCESS_TOKEN_STORAGE_KEY,
+  AUTH_USER_INFO_STORAGE_KEY,
+  resetAuthSessionStateForTesting,
+  subscribeAuthSession,
+} from "./auth-session";
+
+jest.mock("expo-secure-store", () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule);
+
+let warn: jest.SpyInstance;
+
+beforeEach(() => {
+  memorySecureStore.reset();
+  resetAuthSessionStateForTesting();
+  memorySecureStore.entries.set(AUTH_ACCESS_TOKEN_STORAGE_KEY, "tok");
+  memorySecureStore.entries.set(AUTH_USER_INFO_STORAGE_KEY, JSON.stringify({ id: 1 }));
+  memorySecureStore.entries.set("qv.agreement.accepted.v1", "true");
+  warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+test("the steps and their labels, in the order they start", () => {
+  expect(ACCOUNT_CLEANUP_STEPS.map((step) => step.label)).toEqual([
+    "腾讯 IM",
+    "腾讯 IM 订单关系缓存",
+    "默认地址缓存",
+    "定位缓存",
+    "O2O 首页缓存",
+    "AI 会话",
+    "系统通知",
+  ]);
+});
+
+test("clears the login and the account's caches, and leaves other stored facts", async () => {
+  storeO2OHomeCategories([{ id: "1" }], getO2OHomeAccountCacheGeneration());
+  const reset = jest.spyOn(conversationStore, "reset");
+
+  await clearCurrentAccountData();
+
+  expect([...memorySecureStore.entries.keys()]).toEqual(["qv.agreement.accepted.v1"]);
+  expect(getO2OHomeAccountCache()).toEqual({ categories: null, firstPage: null });
+  expect(reset).toHaveBeenCalledTimes(1);
+  expect(warn).not.toHaveBeenCalled();
+});
+
+test("subscribers hear of the sign-out before any step starts", async () => {
+  const order: string[] = [];
+  subscribeAuthSession(() => order.push("signed out"));
+  jest.spyOn(conversationStore, "reset").mockImplementation(() => void order.push("assistant"));
+
+  await clearCurrentAccountData();
+  expect(order).toEqual(["signed out", "assistant"]);
+});
+
+test("a failing step is logged with its label and the others still run", async () => {
+  const generation = getO2OHomeAccountCacheGeneration();
+  const failure = new Error("store broke");
+  jest.spyOn(conversationStore, "reset").mockImplementation(() => {
+    throw failure;
+  });
+
+  await expect(clearCurrentAccountData()).resolves.toBeUndefined();
+  expect(warn).toHaveBeenCalledWith("[退出登录] AI 会话清理失败", failure);
+  expect(getO2OHomeAccountCacheGeneration()).toBe(generation + 1);
+});
+
+test("a failure to remove the token is reported only after every step has ended", async () => {
+  memorySecureStore.failNext("delete", AUTH_ACCESS_TOKEN_STORAGE_KEY, new Error("token locked"));
+  const reset = jest.spyOn(conversationStore, "reset");
+
+  await expect(clearCurrentAccountData()).rejects.toThrow("token locked");
+  expect(reset).toHaveBeenCalledTimes(1);
+  expect(memorySecureStore.entries.has(AUTH_USER_INFO_STORAGE_KEY)).toBe(false);
+});
+
+test.each([
+  ["a rejected promise", () => Promise.reject(new Error("tray busy"))],
+  [
+    "a thrown error",
+    () => {
+      throw new Error("tray busy");
+    },
+  ],
+])("runBestEffortCleanup waits for the step and drops %s after logging it", async (_label, step) => {
+  await expect(runBestEffortCleanup("系统通知", step)).resolves.toBeUndefined();
+  expect(warn).toHaveBeenCalledWith("[退出登录] 系统通知清理失败", new Error("tray busy"));
+});
