@@ -13,7 +13,13 @@ export interface ImmersiveNavigationHeaderProps {
   rightContent?: ReactNode;
 }
 
-export function ChevronLeftIcon({ size = 25, color = colors.text, strokeWidth = 2.2 }) {
+export interface ChevronLeftIconProps {
+  size?: number;
+  color?: string;
+  strokeWidth?: number;
+}
+
+export function ChevronLeftIcon({ size = 25, color = colors.text, strokeWidth = 2.2 }: ChevronLeftIconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
       <Path d="M15 18l-6-6 6-6" stroke={color} strokeWidth={strokeWidth} strokeLinecap="round" strokeLinejoin="round" />
