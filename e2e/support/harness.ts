@@ -37,8 +37,6 @@ export const CHROMIUM_FLAGS = [
 export const PHONE_CONTEXT: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
-  isMobile: false,
-  hasTouch: true,
   locale: "zh-CN",
   timezoneId: "Asia/Shanghai",
 };
