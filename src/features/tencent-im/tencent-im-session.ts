@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 
 import { appConfig } from "@/core/config";
 import {
@@ -134,32 +134,26 @@ interface ConnectionView {
   userID?: string;
 }
 
+const CONNECTING: ConnectionView = Object.freeze({ status: "connecting", errorMessage: "" });
+
 /**
  * The chat connection state of one component: connects the stored login user
  * when the component is created, after every change of login, after a
  * signature expiry and on `retry`; stays "connecting" while nobody is signed in.
  */
 export function useTencentImSession(): TencentImSessionState {
-  const [accountRevision, setAccountRevision] = useState(getAuthSessionRevision);
+  // Every save or clear of the login user raises the revision, which starts a new run.
+  const accountRevision = useSyncExternalStore(subscribeAuthSession, getAuthSessionRevision, getAuthSessionRevision);
   const [retryCounter, setRetryCounter] = useState(0);
-  const [connection, setConnection] = useState<ConnectionView>({ status: "connecting", errorMessage: "" });
+  const [outcome, setOutcome] = useState<{ run: string; view: ConnectionView } | null>(null);
+  const run = `${accountRevision}:${retryCounter}`;
 
   const retry = useCallback(() => setRetryCounter((count) => count + 1), []);
 
-  useEffect(() => {
-    const stopAuth = subscribeAuthSession(() => setAccountRevision(getAuthSessionRevision()));
-    const stopExpiry = subscribeTencentImUserSigExpired(() => setRetryCounter((count) => count + 1));
-    // A change between the first render and this subscription is not missed.
-    setAccountRevision(getAuthSessionRevision());
-    return () => {
-      stopAuth();
-      stopExpiry();
-    };
-  }, []);
+  useEffect(() => subscribeTencentImUserSigExpired(() => setRetryCounter((count) => count + 1)), []);
 
   useEffect(() => {
     let current = true;
-    setConnection({ status: "connecting", errorMessage: "" });
     void (async () => {
       let user: LoginUserInfo | null;
       try {
@@ -170,18 +164,17 @@ export function useTencentImSession(): TencentImSessionState {
       if (!current || !user) return;
       try {
         const userID = await connectCurrentUserToTencentIm(user);
-        if (current) setConnection({ status: "connected", errorMessage: "", userID });
+        if (current) setOutcome({ run, view: { status: "connected", errorMessage: "", userID } });
       } catch (error) {
-        if (current) setConnection({ status: "error", errorMessage: readFailureMessage(error) });
+        if (current) setOutcome({ run, view: { status: "error", errorMessage: readFailureMessage(error) } });
       }
     })();
     return () => {
       current = false;
     };
-  }, [accountRevision, retryCounter]);
+  }, [run]);
 
-  return useMemo(
-    () => ({ ...connection, accountRevision, retry }),
-    [connection, accountRevision, retry],
-  );
+  // The answer of an older run never shows: until this run answers, it is connecting.
+  const view = outcome && outcome.run === run ? outcome.view : CONNECTING;
+  return useMemo(() => ({ ...view, accountRevision, retry }), [view, accountRevision, retry]);
 }

@@ -1,0 +1,46 @@
+// The chat layer's import point: the rest of the app reaches the chat service
+// only through these operations.
+
+export {
+  createTencentImC2CConversationID,
+  loginTencentIm,
+  logoutTencentIm,
+  subscribeTencentImUserSigExpired,
+  updateTencentImMyProfile,
+} from "./tencent-im-client";
+export type { TencentImLoginOptions, TencentImProfileUpdate } from "./tencent-im-client";
+// Conversations (getTencentImConversations, subscribeTencentImConversations,
+// getTencentImConversation, searchTencentImUserByID) and messages
+// (getTencentImMessages, subscribeTencentImMessages, subscribeTencentImIncomingMessages,
+// sendTencentImTextMessage, sendTencentImImageMessage, setTencentImConversationRead)
+// join here as they are built on the client of ./tencent-im-client.
+
+export {
+  createTencentImUserID,
+  normalizeTencentImUserID,
+  readBusinessUIDFromTencentImUserID,
+} from "./tencent-im-user-id";
+
+export {
+  connectCurrentUserToTencentIm,
+  getCurrentTencentImLoginUserID,
+  useTencentImSession,
+} from "./tencent-im-session";
+export type { TencentImSessionState, TencentImSessionStatus } from "./tencent-im-session";
+
+export {
+  closeTencentImChat,
+  isTencentImConversationOpen,
+  openTencentImChat,
+  openTencentImChatForOrder,
+  openTencentImChatWithUser,
+  setTencentImNavigationRouter,
+  updateTencentImNavigationState,
+} from "./tencent-im-navigation";
+export type { TencentImNavigationRouter, TencentImOrderChatRequest } from "./tencent-im-navigation";
+
+export { fetchAllTencentImOrderRelations } from "./tencent-im-order-relations";
+export type { TencentImOrderRelation, TencentImOrderRelationSource } from "./tencent-im-order-relations";
+
+export { setTencentImChatFactory } from "./chat-sdk";
+export type { TencentImChatClient, TencentImChatFactory } from "./chat-sdk-types";
