@@ -5,7 +5,6 @@ import path from "node:path";
 import { BadBodyError, parseBody, type ParsedBody } from "./body";
 import { ControlState, readScriptEntry, type LoggedRequest, type ScriptEntry } from "./control";
 import { ReplyError, toReply } from "./reply";
-// eslint-disable-next-line import/namespace -- the list is empty until an area adds its module
 import * as routes from "./routes";
 import { createState, DEFAULT_FIXTURES_DIR, loadFixtures } from "./state";
 import { resolveInside, sendFile } from "./static-files";
