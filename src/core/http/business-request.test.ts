@@ -20,7 +20,10 @@ import { BusinessRequest, createPlainRequest, get, post, request } from "./index
 import { setLoginNavigatorForTesting } from "./login-required";
 import { RequestAbortError } from "./request-abort";
 
-jest.mock("expo-secure-store", () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule);
+jest.mock(
+  "expo-secure-store",
+  () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule,
+);
 jest.mock("@/core/config", () => ({
   appConfig: { api: { baseApi: "https://api.test/", baseH5: "", docBase: "", env: "dev", timeoutMs: 60000 } },
 }));
@@ -108,27 +111,42 @@ describe("envelope", () => {
     ["code 500", 200, { code: 500, data: null }, "系统异常，请稍后重试", 500],
     ["a non-numeric code under HTTP 403", 403, { code: "abc" }, "无访问权限,请联系管理员授予权限", 403],
     ["an empty code text", 200, { code: "" }, "系统错误(code=0)", 0],
-    ["desc of blanks beside a message", 200, { code: 400, desc: "  ", message: "服务忙" }, "参数检验失败", 400],
-    ["desc as a number beside a message", 200, { code: 400, desc: 12, message: "服务忙" }, "参数检验失败", 400],
+    [
+      "desc of blanks beside a message",
+      200,
+      { code: 400, desc: "  ", message: "服务忙" },
+      "参数检验失败",
+      400,
+    ],
+    [
+      "desc as a number beside a message",
+      200,
+      { code: 400, desc: 12, message: "服务忙" },
+      "参数检验失败",
+      400,
+    ],
     ["desc null beside a message", 200, { code: 400, desc: null, message: "服务忙" }, "服务忙", 400],
     ["a msg with blanks around it", 200, { errCode: "4002", msg: " 库存不足 " }, " 库存不足 ", 4002],
-  ])("%s fails with its text, toasts it and logs the failure", async (_label, status, body, message, code) => {
-    answer("/fail", status, body);
-    await expect(post("/fail", { title: "x" })).rejects.toThrow(message);
-    expect(toasts).toEqual([message.trim()]);
-    expect(warningsTagged("[HTTP] 请求异常")).toEqual([
-      [
-        "[HTTP] 请求异常",
-        {
-          code,
-          message,
-          request: { body: { title: "x" }, method: "POST", url: `${BASE}/fail` },
-          status,
-          url: `${BASE}/fail`,
-        },
-      ],
-    ]);
-  });
+  ])(
+    "%s fails with its text, toasts it and logs the failure",
+    async (_label, status, body, message, code) => {
+      answer("/fail", status, body);
+      await expect(post("/fail", { title: "x" })).rejects.toThrow(message);
+      expect(toasts).toEqual([message.trim()]);
+      expect(warningsTagged("[HTTP] 请求异常")).toEqual([
+        [
+          "[HTTP] 请求异常",
+          {
+            code,
+            message,
+            request: { body: { title: "x" }, method: "POST", url: `${BASE}/fail` },
+            status,
+            url: `${BASE}/fail`,
+          },
+        ],
+      ]);
+    },
+  );
 
   test("suppressErrorToast leaves the toast to the caller but keeps the message", async () => {
     answer("/fail", 200, { code: 4001, desc: "自己处理" });
@@ -177,7 +195,13 @@ describe("token header", () => {
     ["skipAuth", "tok", { skipAuth: true }, null, false],
     ["an empty token", "", {}, null, true],
     ["no token", null, {}, null, true],
-    ["the caller's own header in lower case", "tok", { headers: { "authori-zation": "mine" } }, "mine", false],
+    [
+      "the caller's own header in lower case",
+      "tok",
+      { headers: { "authori-zation": "mine" } },
+      "mine",
+      false,
+    ],
   ])("with %s", async (_label, token, options, sent, asked) => {
     const provider = jest.fn(async () => token);
     const client = new BusinessRequest({ baseURL: BASE }, provider);
@@ -205,11 +229,27 @@ describe("failures before a response", () => {
   test.each([
     ["no error object", "boom", "网络请求异常，请稍后重试"],
     ["an error without text", new Error("  "), "网络请求异常，请稍后重试"],
-    ["React Native's fetch offline", new TypeError("Network request failed"), "网络请求失败，请检查网络后重试"],
+    [
+      "React Native's fetch offline",
+      new TypeError("Network request failed"),
+      "网络请求失败，请检查网络后重试",
+    ],
     ["Chromium offline", new TypeError("Failed to fetch"), "网络请求失败，请检查网络后重试"],
-    ["Firefox offline", new TypeError("NetworkError when attempting to fetch resource."), "网络请求失败，请检查网络后重试"],
-    ["Expo's fetch on Android offline", new Error("fetch failed: Unable to resolve host \"api.test\""), "网络请求失败，请检查网络后重试"],
-    ["Expo's fetch cancelled", new Error("fetch failed: Fetch request has been canceled"), "请求已取消，请稍后重试"],
+    [
+      "Firefox offline",
+      new TypeError("NetworkError when attempting to fetch resource."),
+      "网络请求失败，请检查网络后重试",
+    ],
+    [
+      "Expo's fetch on Android offline",
+      new Error('fetch failed: Unable to resolve host "api.test"'),
+      "网络请求失败，请检查网络后重试",
+    ],
+    [
+      "Expo's fetch cancelled",
+      new Error("fetch failed: Fetch request has been canceled"),
+      "请求已取消，请稍后重试",
+    ],
     ["an AbortError by shape", abortError, "请求已取消，请稍后重试"],
     ["an aborted operation", new Error("This operation was aborted"), "请求已取消，请稍后重试"],
     ["the timeout", new RequestAbortError("请求超时", "timeout"), "请求超时，请稍后重试"],
@@ -261,7 +301,9 @@ describe("failures before a response", () => {
 
   test("suppressErrorToast silences network failures too", async () => {
     server.use(http.get(`${BASE}/down`, () => HttpResponse.error()));
-    await expect(get("/down", {}, { suppressErrorToast: true })).rejects.toThrow("网络请求失败，请检查网络后重试");
+    await expect(get("/down", {}, { suppressErrorToast: true })).rejects.toThrow(
+      "网络请求失败，请检查网络后重试",
+    );
     expect(toasts).toEqual([]);
   });
 
@@ -362,7 +404,9 @@ describe("login required", () => {
     answer("/me", 200, { code: 401 });
     await expect(get("/me")).rejects.toThrow("未登录，请登录！");
     await settle();
-    expect(warningsTagged("[HTTP] 清理登录态失败")).toEqual([["[HTTP] 清理登录态失败", new Error("store locked")]]);
+    expect(warningsTagged("[HTTP] 清理登录态失败")).toEqual([
+      ["[HTTP] 清理登录态失败", new Error("store locked")],
+    ]);
     expect(navigateToLogin).toHaveBeenCalledTimes(1);
   });
 });

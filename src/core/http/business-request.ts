@@ -132,7 +132,8 @@ export function getFallbackMessage(code: number, status: number): string {
 function isUnreachableNetworkText(message: string): boolean {
   if (UNREACHABLE_NETWORK_TEXTS.has(message)) return true;
   return (
-    message.startsWith(EXPO_FETCH_FAILURE_PREFIX) && !ABORTED_EXCHANGE_TEXTS.some((text) => message.includes(text))
+    message.startsWith(EXPO_FETCH_FAILURE_PREFIX) &&
+    !ABORTED_EXCHANGE_TEXTS.some((text) => message.includes(text))
   );
 }
 

@@ -1,7 +1,13 @@
 // The HTTP layer's entry point: API modules import from here only.
 export { Request } from "./request";
 export type { RequestClientOptions, RequestHeaders, RequestOptions, RequestParams } from "./request";
-export { BusinessRequest, PlainRequest, createBusinessRequest, createPlainRequest, setHttpTokenProvider } from "./business-request";
+export {
+  BusinessRequest,
+  PlainRequest,
+  createBusinessRequest,
+  createPlainRequest,
+  setHttpTokenProvider,
+} from "./business-request";
 export type { BusinessResponse, TokenProvider } from "./business-request";
 export { request, get, post, postForm, postSearch, getRequestUrl } from "./app-request";
 export { useReqEffect } from "./use-req-effect";

@@ -24,17 +24,12 @@ export function setLoginNavigatorForTesting(navigator?: LoginNavigator): void {
   navigateToLogin = navigator ?? replaceWithLogin;
 }
 
-export function isLoginRedirectInProgress(): boolean {
-  return redirectInProgress;
-}
-
 async function clearAccountForRedirect(): Promise<void> {
   // Loaded on use: the cleanup reaches into every feature, and the features'
   // API modules import this layer.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { clearCurrentAccountData } = require("@/features/auth/account-data-cleanup") as typeof import(
-    "@/features/auth/account-data-cleanup"
-  );
+  const { clearCurrentAccountData } =
+    require("@/features/auth/account-data-cleanup") as typeof import("@/features/auth/account-data-cleanup");
   await clearCurrentAccountData();
 }
 

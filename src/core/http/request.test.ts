@@ -52,7 +52,14 @@ describe("addresses and bodies", () => {
   const client = new Request({ baseURL: BASE });
 
   test("get keeps 0 and false, drops null, absent and empty text", async () => {
-    await client.get("/echo", { page: 1, title: "", cateId: null, missing: undefined, flag: false, blank: " " });
+    await client.get("/echo", {
+      page: 1,
+      title: "",
+      cateId: null,
+      missing: undefined,
+      flag: false,
+      blank: " ",
+    });
     expect(lastSeen().url).toBe(`${BASE}/echo?page=1&flag=false&blank=+`);
     expect(lastSeen().method).toBe("GET");
     expect(lastSeen().contentType).toBe("application/json");
@@ -177,7 +184,9 @@ describe("timeout and abort", () => {
   test("a timeout reached while the caller's signal is still live counts as a timeout", async () => {
     jest.useFakeTimers();
     const controller = new AbortController();
-    const failure = failureOf(new Request({ baseURL: BASE, timeout: 500 }).get("/slow", {}, { signal: controller.signal }));
+    const failure = failureOf(
+      new Request({ baseURL: BASE, timeout: 500 }).get("/slow", {}, { signal: controller.signal }),
+    );
     await jest.advanceTimersByTimeAsync(500);
     controller.abort("太晚了");
     expect(await failure).toMatchObject({ kind: "timeout", message: "请求超时" });
@@ -275,7 +284,11 @@ describe("log records", () => {
     ["a form text", "application/x-www-form-urlencoded", "mobile=138&q=x", { mobile: "[已脱敏]", q: "x" }],
     ["plain text", "text/plain", long, `${"字".repeat(500)}...`],
   ])("a text body of %s", (_label, contentType, body, logged) => {
-    const info = createRequestDebugInfo(`${BASE}/p`, { method: "POST", headers: { "content-type": contentType }, body });
+    const info = createRequestDebugInfo(`${BASE}/p`, {
+      method: "POST",
+      headers: { "content-type": contentType },
+      body,
+    });
     expect(info.body).toEqual(logged);
   });
 
@@ -292,9 +305,9 @@ describe("log records", () => {
     expect(
       createRequestDebugInfo(`${BASE}/p`, { method: "POST", body: new URLSearchParams("tel=1&x=2") }).body,
     ).toEqual({ tel: "[已脱敏]", x: "2" });
-    expect(createRequestDebugInfo(`${BASE}/p`, { method: "POST", body: new URLSearchParams() })).not.toHaveProperty(
-      "body",
-    );
+    expect(
+      createRequestDebugInfo(`${BASE}/p`, { method: "POST", body: new URLSearchParams() }),
+    ).not.toHaveProperty("body");
   });
 
   test("no body and no query leave their fields out", () => {

@@ -118,8 +118,16 @@ function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): 
 export class Request<TResult = Response> {
   readonly opts: { readonly baseURL: string; readonly timeout: number };
 
-  readonly get: (path: string, params?: RequestParams, options?: RequestOptions | AbortController) => Promise<TResult>;
-  readonly post: (path: string, data?: RequestParams, options?: RequestOptions | AbortController) => Promise<TResult>;
+  readonly get: (
+    path: string,
+    params?: RequestParams,
+    options?: RequestOptions | AbortController,
+  ) => Promise<TResult>;
+  readonly post: (
+    path: string,
+    data?: RequestParams,
+    options?: RequestOptions | AbortController,
+  ) => Promise<TResult>;
   readonly postSearch: (
     path: string,
     data?: RequestParams,
@@ -205,7 +213,10 @@ export class Request<TResult = Response> {
     const withoutHash = hashAt >= 0 ? address.slice(0, hashAt) : address;
     const queryAt = withoutHash.indexOf("?");
     const base = queryAt >= 0 ? withoutHash.slice(0, queryAt) : withoutHash;
-    const query = this.getArgs(params, new URLSearchParams(queryAt >= 0 ? withoutHash.slice(queryAt + 1) : ""));
+    const query = this.getArgs(
+      params,
+      new URLSearchParams(queryAt >= 0 ? withoutHash.slice(queryAt + 1) : ""),
+    );
     const queryText = query.toString();
     return `${base}${queryText ? `?${queryText}` : ""}${hash}`;
   }

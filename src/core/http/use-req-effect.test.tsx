@@ -1,5 +1,5 @@
 import { renderHook } from "@testing-library/react-native";
-import { http, HttpResponse } from "msw";
+import { http } from "msw";
 import { setupServer } from "msw/native";
 
 import { Request } from "./request";

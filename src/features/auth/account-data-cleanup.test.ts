@@ -1,6 +1,10 @@
 import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
 import { conversationStore } from "@/features/assistant";
-import { getO2OHomeAccountCache, getO2OHomeAccountCacheGeneration, storeO2OHomeCategories } from "@/features/home";
+import {
+  getO2OHomeAccountCache,
+  getO2OHomeAccountCacheGeneration,
+  storeO2OHomeCategories,
+} from "@/features/home";
 
 import { ACCOUNT_CLEANUP_STEPS, clearCurrentAccountData, runBestEffortCleanup } from "./account-data-cleanup";
 import {
@@ -10,7 +14,10 @@ import {
   subscribeAuthSession,
 } from "./auth-session";
 
-jest.mock("expo-secure-store", () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule);
+jest.mock(
+  "expo-secure-store",
+  () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule,
+);
 
 let warn: jest.SpyInstance;
 

@@ -18,7 +18,10 @@ import {
   subscribeAuthSession,
 } from "./auth-session";
 
-jest.mock("expo-secure-store", () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule);
+jest.mock(
+  "expo-secure-store",
+  () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule,
+);
 
 beforeEach(() => {
   memorySecureStore.reset();
@@ -115,7 +118,10 @@ describe("clearAuthSessionStorage", () => {
     memorySecureStore.entries.set(USER_KEY, "{}");
     const storedAtAnnouncement: boolean[] = [];
     subscribeAuthSession(() => {
-      storedAtAnnouncement.push(memorySecureStore.entries.has(TOKEN_KEY), memorySecureStore.entries.has(USER_KEY));
+      storedAtAnnouncement.push(
+        memorySecureStore.entries.has(TOKEN_KEY),
+        memorySecureStore.entries.has(USER_KEY),
+      );
     });
     const clearing = clearAuthSessionStorage();
     expect(storedAtAnnouncement).toEqual([true, true]);
@@ -131,7 +137,11 @@ describe("clearAuthSessionStorage", () => {
     memorySecureStore.entries.set(TOKEN_KEY, "t");
     memorySecureStore.entries.set(USER_KEY, "{}");
     for (const key of failing) {
-      memorySecureStore.failNext("delete", key, new Error(key === TOKEN_KEY ? "token removal failed" : "user removal failed"));
+      memorySecureStore.failNext(
+        "delete",
+        key,
+        new Error(key === TOKEN_KEY ? "token removal failed" : "user removal failed"),
+      );
     }
     const listener = jest.fn();
     subscribeAuthSession(listener);

@@ -9,7 +9,10 @@ import {
   storeO2OHomeFirstPage,
 } from "./index";
 
-jest.mock("expo-secure-store", () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule);
+jest.mock(
+  "expo-secure-store",
+  () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule,
+);
 
 beforeEach(() => memorySecureStore.reset());
 

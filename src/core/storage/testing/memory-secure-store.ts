@@ -21,7 +21,11 @@ function takeFailure(operation: Operation, key: string): unknown {
 export const memorySecureStore = {
   entries,
   /** Makes the next `operation` on `key` fail with `error`. */
-  failNext(operation: Operation, key: string, error: unknown = new Error(`secure store ${operation} failed`)): void {
+  failNext(
+    operation: Operation,
+    key: string,
+    error: unknown = new Error(`secure store ${operation} failed`),
+  ): void {
     failures.set(`${operation}:${key}`, error);
   },
   reset(): void {
