@@ -1,0 +1,34 @@
+import { useEffect } from "react";
+import { useGlobalSearchParams, usePathname } from "expo-router";
+
+import { updateTencentImNavigationState } from "@/features/tencent-im";
+
+import { initializePushNotificationOpenListener } from "./notification-open-dispatcher";
+import { initializeAppPushNotificationOpenHandlers } from "./notification-open-handlers";
+
+function readRouteText(value: string | string[] | undefined): string {
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === "string" ? first.trim() : "";
+}
+
+/**
+ * Renders nothing. Registers the notification-open handlers, listens for
+ * opened notifications (signed in or not) and tells the chat navigation which
+ * route and chat are on screen.
+ */
+export function PushNotificationOpenBridge(): null {
+  const pathname = usePathname();
+  const { conversationID } = useGlobalSearchParams<{ conversationID?: string | string[] }>();
+  const conversation = readRouteText(conversationID);
+
+  useEffect(() => {
+    updateTencentImNavigationState(pathname, conversation);
+  }, [pathname, conversation]);
+
+  useEffect(() => {
+    initializeAppPushNotificationOpenHandlers();
+    initializePushNotificationOpenListener();
+  }, []);
+
+  return null;
+}
