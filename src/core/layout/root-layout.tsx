@@ -1,8 +1,13 @@
+import { useFonts } from "expo-font";
 import { Stack } from "expo-router";
+import { KeyboardProvider } from "react-native-keyboard-controller";
 
-import { ToastProvider } from "@/core/feedback";
-import { colors } from "@/core/theme";
+import { AppDialogProvider, InAppNotificationProvider, ToastProvider } from "@/core/feedback";
+import { PermissionEducationProvider } from "@/core/permissions";
 import { installPlatformSimulations } from "@/core/startup/platform-simulations";
+import { colors } from "@/core/theme";
+import { APP_FONTS } from "@/core/theme/fonts";
+import { PushNotificationOpenBridge } from "@/services/push";
 
 import { DECLARED_ROUTES } from "./route-table";
 
@@ -24,10 +29,25 @@ export function AppStack() {
   );
 }
 
+/**
+ * The window's one layout: nothing until the fonts are loaded, then the
+ * app-wide hosts, the invisible bridges and the stack, for the process's life.
+ */
 export function RootLayout() {
+  const [fontsLoaded] = useFonts(APP_FONTS);
+  if (!fontsLoaded) return null;
   return (
-    <ToastProvider>
-      <AppStack />
-    </ToastProvider>
+    <KeyboardProvider statusBarTranslucent navigationBarTranslucent preserveEdgeToEdge>
+      <AppDialogProvider>
+        <ToastProvider>
+          <PermissionEducationProvider>
+            <InAppNotificationProvider>
+              <PushNotificationOpenBridge />
+              <AppStack />
+            </InAppNotificationProvider>
+          </PermissionEducationProvider>
+        </ToastProvider>
+      </AppDialogProvider>
+    </KeyboardProvider>
   );
 }

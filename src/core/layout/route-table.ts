@@ -1,11 +1,14 @@
 import type { ComponentProps } from "react";
 import type { Stack } from "expo-router";
 
-type StackScreenOptions = NonNullable<ComponentProps<typeof Stack.Screen>["options"]>;
+type StackScreenOptions = Exclude<
+  NonNullable<ComponentProps<typeof Stack.Screen>["options"]>,
+  (...args: never[]) => unknown
+>;
 
 export interface DeclaredRoute {
   name: string;
-  options: StackScreenOptions & object;
+  options: StackScreenOptions;
 }
 
 const hidden = { headerShown: false } as const;
