@@ -17,7 +17,9 @@ export function createPlatformTencentImChat(options: TencentImChatCreateOptions)
     throw new Error("腾讯 IM SDK 不能在测试中创建：请先用 setTencentImChatFactory 换上替身");
   }
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const loaded = require("@tencentcloud/chat") as { default?: TencentCloudChatModule } & TencentCloudChatModule;
+  const loaded = require("@tencentcloud/chat") as {
+    default?: TencentCloudChatModule;
+  } & TencentCloudChatModule;
   const sdk = loaded.default ?? loaded;
   return sdk.create(options) as TencentImChatClient;
 }

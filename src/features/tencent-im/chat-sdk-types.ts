@@ -89,7 +89,11 @@ export interface TencentImChatClient {
     conversationID: string;
     nextReqMessageID?: string;
   }): Promise<{ data: { messageList?: unknown[]; nextReqMessageID?: string; isCompleted?: boolean } }>;
-  createTextMessage(options: { to: string; conversationType: string; payload: { text: string } }): TencentImSdkMessage;
+  createTextMessage(options: {
+    to: string;
+    conversationType: string;
+    payload: { text: string };
+  }): TencentImSdkMessage;
   createImageMessage(options: {
     to: string;
     conversationType: string;

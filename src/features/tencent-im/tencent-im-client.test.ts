@@ -11,7 +11,12 @@ import {
   type TencentImLoginOptions,
 } from "./tencent-im-client";
 import { TencentImUploadPlugin } from "./tencent-im-upload-plugin";
-import { FakeChatError, createFakeChatService, type FakeChatClient, type FakeChatService } from "./testing/fake-chat-sdk";
+import {
+  FakeChatError,
+  createFakeChatService,
+  type FakeChatClient,
+  type FakeChatService,
+} from "./testing/fake-chat-sdk";
 
 const APP_ID = 1400000001;
 const ALICE: TencentImLoginOptions = { sdkAppId: APP_ID, userID: "t1_user_1001", userSig: "sig-1001" };
@@ -43,7 +48,10 @@ afterEach(async () => {
 
 describe("login validation", () => {
   test.each([
-    [{ ...ALICE, sdkAppId: "1400000001" as unknown as number, userID: "", userSig: "" }, "腾讯 IM SDKAppID 未配置或格式不正确"],
+    [
+      { ...ALICE, sdkAppId: "1400000001" as unknown as number, userID: "", userSig: "" },
+      "腾讯 IM SDKAppID 未配置或格式不正确",
+    ],
     [{ ...ALICE, sdkAppId: 0 }, "腾讯 IM SDKAppID 未配置或格式不正确"],
     [{ ...ALICE, sdkAppId: 14.5 }, "腾讯 IM SDKAppID 未配置或格式不正确"],
     [{ ...ALICE, sdkAppId: -1 }, "腾讯 IM SDKAppID 未配置或格式不正确"],
@@ -119,7 +127,9 @@ test("a ready client that reports another login user fails the identity check an
 test("a client logged in as another user is logged out before the new login", async () => {
   await loginTencentIm(ALICE);
   await loginTencentIm(BOB);
-  const methods = client().calls.map((call) => call.method).filter((method) => ["login", "logout"].includes(method));
+  const methods = client()
+    .calls.map((call) => call.method)
+    .filter((method) => ["login", "logout"].includes(method));
   expect(methods).toEqual(["login", "logout", "login"]);
   expect(requireReadyChat(BOB.userID)).toBe(client());
 });
@@ -203,7 +213,9 @@ describe("logoutTencentIm", () => {
     const chat = client();
     expect(chat.count("logout")).toBe(0);
     expect(chat.count("destroy")).toBe(1);
-    expect(chat.calls.some((call) => call.method === "off" && call.args[0] === TENCENT_IM_SDK_EVENTS.KICKED_OUT)).toBe(true);
+    expect(
+      chat.calls.some((call) => call.method === "off" && call.args[0] === TENCENT_IM_SDK_EVENTS.KICKED_OUT),
+    ).toBe(true);
     expect(() => requireReadyChat()).toThrow("腾讯 IM 尚未连接");
   });
 
@@ -281,7 +293,9 @@ describe("updateTencentImMyProfile", () => {
   test("writes only the non-blank, trimmed fields", async () => {
     await loginTencentIm(ALICE);
     await updateTencentImMyProfile({ nick: " 张阿姨 ", avatar: " " });
-    expect(client().calls.find((call) => call.method === "updateMyProfile")?.args[0]).toEqual({ nick: "张阿姨" });
+    expect(client().calls.find((call) => call.method === "updateMyProfile")?.args[0]).toEqual({
+      nick: "张阿姨",
+    });
   });
 });
 
@@ -322,7 +336,9 @@ test("without the upload plugin class the login fails and no client is held", as
     isolated = require("./tencent-im-client");
     require("./chat-sdk").setTencentImChatFactory(service.factory);
   });
-  await expect(isolated!.loginTencentIm(ALICE)).rejects.toThrow("腾讯 IM 上传插件加载失败，请重新启动 App 后重试");
+  await expect(isolated!.loginTencentIm(ALICE)).rejects.toThrow(
+    "腾讯 IM 上传插件加载失败，请重新启动 App 后重试",
+  );
   expect(service.clients).toHaveLength(1);
   expect(() => isolated!.requireReadyChat()).toThrow("腾讯 IM 尚未连接");
 });

@@ -95,7 +95,10 @@ export function getOrCreateChat(sdkAppId: number): TencentImChatClient {
 }
 
 /** Completes when the client is ready; fails after the time-out. */
-export function waitUntilReady(client: TencentImChatClient, timeoutMs: number = TENCENT_IM_READY_TIMEOUT_MS): Promise<void> {
+export function waitUntilReady(
+  client: TencentImChatClient,
+  timeoutMs: number = TENCENT_IM_READY_TIMEOUT_MS,
+): Promise<void> {
   if (client.isReady()) return Promise.resolve();
   return new Promise<void>((resolve, reject) => {
     let done = false;

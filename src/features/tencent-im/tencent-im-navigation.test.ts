@@ -15,7 +15,10 @@ import {
   type TencentImNavigationRouter,
 } from "./tencent-im-navigation";
 
-jest.mock("expo-secure-store", () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule);
+jest.mock(
+  "expo-secure-store",
+  () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule,
+);
 jest.mock("@/core/config", () => ({
   appConfig: {
     api: { baseApi: "https://api.test", baseH5: "", docBase: "", env: "dev", timeoutMs: 60000 },
@@ -74,7 +77,10 @@ describe("openTencentImChat and the open-chat check", () => {
     openTencentImChat("  ");
     expect(router.push).not.toHaveBeenCalled();
     openTencentImChat(" C2Ct1_user_1002 ");
-    expect(pushedConversation()).toEqual({ pathname: "/im-chat", params: { conversationID: "C2Ct1_user_1002" } });
+    expect(pushedConversation()).toEqual({
+      pathname: "/im-chat",
+      params: { conversationID: "C2Ct1_user_1002" },
+    });
   });
 
   test.each([
@@ -98,7 +104,9 @@ describe("openTencentImChatWithUser", () => {
   });
 
   test("an id of neither form fails with the id text", async () => {
-    await expect(openTencentImChatWithUser("李师傅")).rejects.toThrow("会话对象 IM ID 格式不正确，无法查询关联订单");
+    await expect(openTencentImChatWithUser("李师傅")).rejects.toThrow(
+      "会话对象 IM ID 格式不正确，无法查询关联订单",
+    );
     expect(router.push).not.toHaveBeenCalled();
   });
 
@@ -116,16 +124,27 @@ describe("openTencentImChatForOrder", () => {
   test("a request with a peer never reads the order relations", async () => {
     await openTencentImChatForOrder({ businessOrderId: 7, source: "published", peerUserID: " 1002 " });
     expect(relationRequests).toBe(0);
-    expect(pushedConversation()).toEqual({ pathname: "/im-chat", params: { conversationID: "C2Ct1_user_1002" } });
+    expect(pushedConversation()).toEqual({
+      pathname: "/im-chat",
+      params: { conversationID: "C2Ct1_user_1002" },
+    });
   });
 
   test("the one peer of the order's relations on the request's side is opened", async () => {
     relationAnswers = [
-      [relation(7, 2, "t1_user_1003"), relation(" 7 ", 1, "1002"), relation(8, 1, "t1_user_1004"), relation(7, 1, "t1_user_1002")],
+      [
+        relation(7, 2, "t1_user_1003"),
+        relation(" 7 ", 1, "1002"),
+        relation(8, 1, "t1_user_1004"),
+        relation(7, 1, "t1_user_1002"),
+      ],
     ];
     await openTencentImChatForOrder({ businessOrderId: 7, source: "published" });
     expect(relationRequests).toBe(1);
-    expect(pushedConversation()).toEqual({ pathname: "/im-chat", params: { conversationID: "C2Ct1_user_1002" } });
+    expect(pushedConversation()).toEqual({
+      pathname: "/im-chat",
+      params: { conversationID: "C2Ct1_user_1002" },
+    });
   });
 
   test("relations that name two peers fail with the several-contacts text", async () => {

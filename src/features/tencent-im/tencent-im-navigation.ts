@@ -2,7 +2,10 @@
 // which chat is on screen (kept up to date by the notification-open bridge).
 
 import { createTencentImC2CConversationID } from "./tencent-im-client";
-import { fetchAllTencentImOrderRelations, type TencentImOrderRelationSource } from "./tencent-im-order-relations";
+import {
+  fetchAllTencentImOrderRelations,
+  type TencentImOrderRelationSource,
+} from "./tencent-im-order-relations";
 import { getCurrentTencentImLoginUserID } from "./tencent-im-session";
 import { normalizeTencentImUserID } from "./tencent-im-user-id";
 
@@ -51,7 +54,9 @@ export function updateTencentImNavigationState(path: string, conversationID: str
 
 /** True while the chat of this conversation is the screen on top. */
 export function isTencentImConversationOpen(conversationID: string): boolean {
-  return currentPath === TENCENT_IM_CHAT_ROUTE && currentConversationID === String(conversationID ?? "").trim();
+  return (
+    currentPath === TENCENT_IM_CHAT_ROUTE && currentConversationID === String(conversationID ?? "").trim()
+  );
 }
 
 /** Pushes the chat screen of a conversation; a blank id does nothing. */

@@ -18,7 +18,10 @@ import {
 } from "./tencent-im-session";
 import { createFakeChatService, type FakeChatService } from "./testing/fake-chat-sdk";
 
-jest.mock("expo-secure-store", () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule);
+jest.mock(
+  "expo-secure-store",
+  () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule,
+);
 jest.mock("@/core/config", () => ({ appConfig: { im: { sdkAppId: 1400000001 } } }));
 
 const MISSING = "当前登录信息缺少腾讯 IM 凭证，请退出账号后重新登录";
@@ -63,7 +66,9 @@ describe("connectCurrentUserToTencentIm", () => {
     [{ imUserId: "  ", im: { userID: " t1_user_1001 " }, imUserSig: "sig-1001" }],
     [{ imUserId: "t1_user_1001", imUserSig: "", im: { userSig: "sig-1001" } }],
   ])("reads the credential from the im record when the top-level field is blank: %p", async (fields) => {
-    await expect(connectCurrentUserToTencentIm({ imSdkAppId: 1400000001, ...fields })).resolves.toBe("t1_user_1001");
+    await expect(connectCurrentUserToTencentIm({ imSdkAppId: 1400000001, ...fields })).resolves.toBe(
+      "t1_user_1001",
+    );
     expect(logins()).toEqual([{ userID: "t1_user_1001", userSig: "sig-1001" }]);
   });
 
@@ -76,14 +81,13 @@ describe("connectCurrentUserToTencentIm", () => {
     });
   });
 
-  test.each([
-    [null],
-    [{ imUserId: "t1_user_1001" }],
-    [{ im: { userSig: "sig" } }],
-  ])("a user without a full credential (%p) fails before any login", async (user) => {
-    await expect(connectCurrentUserToTencentIm(user as LoginUserInfo | null)).rejects.toThrow(MISSING);
-    expect(service.clients).toHaveLength(0);
-  });
+  test.each([[null], [{ imUserId: "t1_user_1001" }], [{ im: { userSig: "sig" } }]])(
+    "a user without a full credential (%p) fails before any login",
+    async (user) => {
+      await expect(connectCurrentUserToTencentIm(user as LoginUserInfo | null)).rejects.toThrow(MISSING);
+      expect(service.clients).toHaveLength(0);
+    },
+  );
 
   test("an imSdkAppId of 0 is passed unchanged and refused; a missing one takes the build setting", async () => {
     await expect(connectCurrentUserToTencentIm({ ...ALICE, imSdkAppId: 0 })).rejects.toThrow(
@@ -101,13 +105,19 @@ describe("connectCurrentUserToTencentIm", () => {
   });
 
   test("two connects for the same user started together make one login", async () => {
-    const results = await Promise.all([connectCurrentUserToTencentIm(ALICE), connectCurrentUserToTencentIm({ ...ALICE })]);
+    const results = await Promise.all([
+      connectCurrentUserToTencentIm(ALICE),
+      connectCurrentUserToTencentIm({ ...ALICE }),
+    ]);
     expect(results).toEqual(["t1_user_1001", "t1_user_1001"]);
     expect(logins()).toHaveLength(1);
   });
 
   test("a connect for another user does not get the first user's result", async () => {
-    const results = await Promise.all([connectCurrentUserToTencentIm(ALICE), connectCurrentUserToTencentIm(BOB)]);
+    const results = await Promise.all([
+      connectCurrentUserToTencentIm(ALICE),
+      connectCurrentUserToTencentIm(BOB),
+    ]);
     expect(results).toEqual(["t1_user_1001", "t1_user_1002"]);
     expect(requireReadyChat("t1_user_1002")).toBe(service.clients[0]);
   });

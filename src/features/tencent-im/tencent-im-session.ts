@@ -72,7 +72,10 @@ export async function getCurrentTencentImLoginUserID(): Promise<string> {
   return credential.userID;
 }
 
-async function connectTencentIm(user: LoginUserInfo | null, options: TencentImLoginOptions | null): Promise<string> {
+async function connectTencentIm(
+  user: LoginUserInfo | null,
+  options: TencentImLoginOptions | null,
+): Promise<string> {
   if (!user || !options) throw new Error(MISSING_CREDENTIAL);
   await loginTencentIm(options);
   try {
@@ -143,7 +146,11 @@ const CONNECTING: ConnectionView = Object.freeze({ status: "connecting", errorMe
  */
 export function useTencentImSession(): TencentImSessionState {
   // Every save or clear of the login user raises the revision, which starts a new run.
-  const accountRevision = useSyncExternalStore(subscribeAuthSession, getAuthSessionRevision, getAuthSessionRevision);
+  const accountRevision = useSyncExternalStore(
+    subscribeAuthSession,
+    getAuthSessionRevision,
+    getAuthSessionRevision,
+  );
   const [retryCounter, setRetryCounter] = useState(0);
   const [outcome, setOutcome] = useState<{ run: string; view: ConnectionView } | null>(null);
   const run = `${accountRevision}:${retryCounter}`;

@@ -141,7 +141,7 @@ test.each([[{}], [{ code: undefined, message: "CORS" }], [{ code: 0 }], [{ code:
     ]);
     expect(callback).not.toHaveBeenCalled();
 
-    xhr.answer(200, "", "ETag: \"e1\"\r\nx-cos-request-id: r1\r\n", "OK");
+    xhr.answer(200, "", 'ETag: "e1"\r\nx-cos-request-id: r1\r\n', "OK");
     expect(callback).toHaveBeenCalledTimes(1);
     expect(callback).toHaveBeenCalledWith(null, {
       data: { location: "https://cdn.example/im/photo.jpg" },
@@ -170,18 +170,18 @@ test("a request without a key or download address sends an empty key and reports
   expect(callback.mock.calls[0][1].data).toEqual({ location: "" });
 });
 
-test.each([
-  [{ url: "  " }],
-  [{ resources: undefined }],
-])("without the pre-signed address or the local file (%p) the upload fails at once", (overrides) => {
-  baseFails({});
-  const { callback } = upload(request(overrides));
-  expect(FakeXhr.instances).toHaveLength(0);
-  expect(callback).toHaveBeenCalledWith(
-    { code: 0, message: "腾讯 IM 上传参数缺少预签名地址或本地文件地址", statusCode: 0 },
-    undefined,
-  );
-});
+test.each([[{ url: "  " }], [{ resources: undefined }]])(
+  "without the pre-signed address or the local file (%p) the upload fails at once",
+  (overrides) => {
+    baseFails({});
+    const { callback } = upload(request(overrides));
+    expect(FakeXhr.instances).toHaveLength(0);
+    expect(callback).toHaveBeenCalledWith(
+      { code: 0, message: "腾讯 IM 上传参数缺少预签名地址或本地文件地址", statusCode: 0 },
+      undefined,
+    );
+  },
+);
 
 test.each([
   [204, "", "腾讯 COS 返回 HTTP 204"],
@@ -229,7 +229,11 @@ test("progress of the form upload reaches onProgress, percent 0 without a total"
 
 test("a base that retries through uploadFile gets no second form attempt per upload", () => {
   let calls = 0;
-  jest.spyOn(basePrototype, "uploadFile").mockImplementation(function (this: typeof Plugin.prototype, req, callback) {
+  jest.spyOn(basePrototype, "uploadFile").mockImplementation(function (
+    this: typeof Plugin.prototype,
+    req,
+    callback,
+  ) {
     calls += 1;
     if (calls === 1) return this.uploadFile(req, callback); // the base's own retry re-enters
     callback({ message: "network" });
@@ -243,7 +247,9 @@ test("a base that retries through uploadFile gets no second form attempt per upl
 
 test("response headers: lines without a name are skipped and the later of two names in other case wins", () => {
   expect(
-    parseTencentImUploadResponseHeaders("  \nContent-Type: text/plain\ngarbage line\n: no-name\r\nX-A: 1\nx-a: 2 \n\n"),
+    parseTencentImUploadResponseHeaders(
+      "  \nContent-Type: text/plain\ngarbage line\n: no-name\r\nX-A: 1\nx-a: 2 \n\n",
+    ),
   ).toEqual({ "content-type": "text/plain", "x-a": "2" });
   expect(parseTencentImUploadResponseHeaders(null)).toEqual({});
 });

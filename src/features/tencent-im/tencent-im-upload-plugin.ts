@@ -52,7 +52,9 @@ function loadUploadPluginBase(): UploadPluginBaseClass | null {
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const loaded = require("tim-upload-plugin") as { default?: unknown } | undefined;
-    const base = (loaded && typeof loaded === "object" && "default" in loaded ? loaded.default : loaded) as unknown;
+    const base = (
+      loaded && typeof loaded === "object" && "default" in loaded ? loaded.default : loaded
+    ) as unknown;
     return typeof base === "function" ? (base as UploadPluginBaseClass) : null;
   } catch {
     return null;
@@ -85,7 +87,9 @@ export function parseTencentImUploadResponseHeaders(raw: string | null | undefin
 
 function readTimeout(request: TencentImUploadRequest): number {
   const given = request.timeout;
-  return typeof given === "number" && Number.isFinite(given) && given >= 0 ? given : TENCENT_IM_UPLOAD_DEFAULT_TIMEOUT_MS;
+  return typeof given === "number" && Number.isFinite(given) && given >= 0
+    ? given
+    : TENCENT_IM_UPLOAD_DEFAULT_TIMEOUT_MS;
 }
 
 /**
@@ -96,7 +100,10 @@ function sendFormUpload(request: TencentImUploadRequest, callback: TencentImUplo
   const url = readTrimmed(request.url);
   const file = readTrimmed(request.resources);
   if (!url || !file) {
-    callback({ code: 0, message: MISSING_ADDRESS_MESSAGE, statusCode: 0 } satisfies TencentImUploadFailure, undefined);
+    callback(
+      { code: 0, message: MISSING_ADDRESS_MESSAGE, statusCode: 0 } satisfies TencentImUploadFailure,
+      undefined,
+    );
     return;
   }
 
@@ -111,7 +118,11 @@ function sendFormUpload(request: TencentImUploadRequest, callback: TencentImUplo
   form.append("key", typeof request.fileKey === "string" ? request.fileKey : "");
   form.append("success_action_status", "200");
   // The phone runtime's form takes a local file as {uri, name, type}.
-  form.append("file", { uri: file, name: "uploaded_file", type: "application/octet-stream" } as unknown as Blob);
+  form.append("file", {
+    uri: file,
+    name: "uploaded_file",
+    type: "application/octet-stream",
+  } as unknown as Blob);
 
   const xhr = new XMLHttpRequest();
   xhr.open("POST", url, true);
@@ -130,7 +141,10 @@ function sendFormUpload(request: TencentImUploadRequest, callback: TencentImUplo
     const statusCode = xhr.status;
     const text = typeof xhr.responseText === "string" ? xhr.responseText : "";
     const answer: TencentImUploadResponse = {
-      data: statusCode === 200 ? { location: typeof request.downloadUrl === "string" ? request.downloadUrl : "" } : text,
+      data:
+        statusCode === 200
+          ? { location: typeof request.downloadUrl === "string" ? request.downloadUrl : "" }
+          : text,
       headers: parseTencentImUploadResponseHeaders(xhr.getAllResponseHeaders()),
       statusCode,
       statusMessage: typeof xhr.statusText === "string" ? xhr.statusText : "",

@@ -21,9 +21,12 @@ describe("createTencentImUserID", () => {
     expect(() => createTencentImUserID(uid, "t1_user_7")).toThrow(BAD_UID);
   });
 
-  test.each(["USER_7", "user_7 8", "_user_7", "t1_user_", "t1_user_7x", ""])("reference %p is refused", (reference) => {
-    expect(() => createTencentImUserID(42, reference)).toThrow(BAD_CHAT_ID);
-  });
+  test.each(["USER_7", "user_7 8", "_user_7", "t1_user_", "t1_user_7x", ""])(
+    "reference %p is refused",
+    (reference) => {
+      expect(() => createTencentImUserID(42, reference)).toThrow(BAD_CHAT_ID);
+    },
+  );
 });
 
 describe("normalizeTencentImUserID", () => {

@@ -3,3 +3,4 @@
 // Each module exports `register(api)` (see dev/fake-backend/README.md).
 export {};
 export * as orders from "./orders";
+export * as im from "./im";

@@ -160,7 +160,8 @@ export class FakeChatService {
     for (const client of this.clients) {
       if (!client.isReady()) continue;
       const user = client.currentUser;
-      if (user === stored.from || user === stored.to) client.emit(EVENT.CONVERSATION_LIST_UPDATED, this.conversationList(user));
+      if (user === stored.from || user === stored.to)
+        client.emit(EVENT.CONVERSATION_LIST_UPDATED, this.conversationList(user));
     }
   }
 
@@ -440,7 +441,11 @@ export class FakeChatClient implements TencentImChatClient {
     };
   }
 
-  createTextMessage(options: { to: string; conversationType: string; payload: { text: string } }): TencentImSdkMessage {
+  createTextMessage(options: {
+    to: string;
+    conversationType: string;
+    payload: { text: string };
+  }): TencentImSdkMessage {
     this.record("createTextMessage", [options]);
     return this.draft(options.to, TYPES.MSG_TEXT, { text: options.payload.text });
   }
@@ -462,10 +467,20 @@ export class FakeChatClient implements TencentImChatClient {
       const file = payload.file as TencentImSdkImageFile;
       const url = `https://cos.fake.example/im/${encodeURIComponent(file.fileName)}`;
       payload = {
-        imageInfoArray: [0, 1, 2].map((type) => ({ type, url: `${url}?variant=${type}`, width: file.width, height: file.height })),
+        imageInfoArray: [0, 1, 2].map((type) => ({
+          type,
+          url: `${url}?variant=${type}`,
+          width: file.width,
+          height: file.height,
+        })),
       };
     }
-    const stored = this.service.store(user, message.to ?? message.conversationID.slice(TYPES.CONV_C2C.length), message.type, payload);
+    const stored = this.service.store(
+      user,
+      message.to ?? message.conversationID.slice(TYPES.CONV_C2C.length),
+      message.type,
+      payload,
+    );
     this.service.fanOut(stored, this);
     return { data: { message: this.service.view(stored, user) } };
   }
