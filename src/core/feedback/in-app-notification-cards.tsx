@@ -117,7 +117,11 @@ export interface PendingOrderDynamicIslandCardProps extends CardProps<PendingOrd
   onDismiss: () => void;
 }
 
-export function PendingOrderDynamicIslandCard({ notification, onPress, onDismiss }: PendingOrderDynamicIslandCardProps) {
+export function PendingOrderDynamicIslandCard({
+  notification,
+  onPress,
+  onDismiss,
+}: PendingOrderDynamicIslandCardProps) {
   const { avatarUrl, coverUrl, price, publisherName, title } = notification;
   const thumbnail = coverUrl || avatarUrl;
   const publisher = publisherName || "未知";
@@ -138,7 +142,10 @@ export function PendingOrderDynamicIslandCard({ notification, onPress, onDismiss
             style={styles.islandThumbnail}
           />
         ) : (
-          <View testID="in-app-notification-thumbnail-fallback" style={[styles.islandThumbnail, styles.islandTile]}>
+          <View
+            testID="in-app-notification-thumbnail-fallback"
+            style={[styles.islandThumbnail, styles.islandTile]}
+          >
             <Text style={styles.islandTileText}>单</Text>
           </View>
         )}
@@ -154,7 +161,12 @@ export function PendingOrderDynamicIslandCard({ notification, onPress, onDismiss
           <Text style={styles.islandTitle} numberOfLines={1} ellipsizeMode="tail" allowFontScaling={false}>
             {title}
           </Text>
-          <Text style={styles.islandPublisher} numberOfLines={1} ellipsizeMode="tail" allowFontScaling={false}>
+          <Text
+            style={styles.islandPublisher}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            allowFontScaling={false}
+          >
             {`发单人:${publisher}`}
           </Text>
         </View>

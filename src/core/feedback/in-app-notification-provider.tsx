@@ -49,7 +49,7 @@ function runAction(action: InAppNotificationAction): void {
 }
 
 interface HostState {
-  current: InAppNotification | null;
+  onScreen: InAppNotification | null;
   hiding: boolean;
   queue: InAppNotification[];
   seen: Map<string, number>;
@@ -64,76 +64,83 @@ interface HostState {
  */
 export function InAppNotificationProvider({ children }: { children?: ReactNode }) {
   const [shown, setShown] = useState<InAppNotification | null>(null);
-  const opacity = useRef(new Animated.Value(0)).current;
-  const offset = useRef(new Animated.Value(IN_APP_ENTER_OFFSET)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [offset] = useState(() => new Animated.Value(IN_APP_ENTER_OFFSET));
+  // The host's bookkeeping: plain mutable fields, read and written only by its event handlers.
   const host = useRef<HostState>({
-    current: null,
+    onScreen: null,
     hiding: false,
     queue: [],
     seen: new Map(),
     timer: null,
     animation: null,
     mounted: false,
-  }).current;
+  });
   const insets = useContext(SafeAreaInsetsContext);
 
   useEffect(() => {
-    host.mounted = true;
+    const hostState = host.current;
+    hostState.mounted = true;
 
     const cancelTimer = () => {
-      if (host.timer) clearTimeout(host.timer);
-      host.timer = null;
+      if (hostState.timer) clearTimeout(hostState.timer);
+      hostState.timer = null;
     };
     const stopAnimation = () => {
-      const running = host.animation;
-      host.animation = null;
+      const running = hostState.animation;
+      hostState.animation = null;
       running?.stop();
     };
-    const animateTo = (toOpacity: number, toOffset: number, duration: number, easing: (t: number) => number) =>
+    const animateTo = (
+      toOpacity: number,
+      toOffset: number,
+      duration: number,
+      easing: (t: number) => number,
+    ) =>
       Animated.parallel([
         Animated.timing(opacity, { toValue: toOpacity, duration, easing, useNativeDriver }),
         Animated.timing(offset, { toValue: toOffset, duration, easing, useNativeDriver }),
       ]);
 
     const show = (notification: InAppNotification) => {
-      host.current = notification;
+      hostState.onScreen = notification;
       setShown(notification);
       stopAnimation();
       opacity.setValue(0);
       offset.setValue(IN_APP_ENTER_OFFSET);
       const slideIn = animateTo(1, 0, IN_APP_SHOW_MS, Easing.out(Easing.cubic));
-      host.animation = slideIn;
+      hostState.animation = slideIn;
       slideIn.start();
       cancelTimer();
-      host.timer = setTimeout(() => {
-        host.timer = null;
+      hostState.timer = setTimeout(() => {
+        hostState.timer = null;
         hide(true);
       }, displayDuration(notification));
     };
 
     const showNextWaiting = () => {
-      if (!host.mounted || !isForeground() || host.queue.length === 0) return;
-      const [next, ...rest] = host.queue;
-      host.queue = rest;
+      if (!hostState.mounted || !isForeground() || hostState.queue.length === 0) return;
+      const [next, ...rest] = hostState.queue;
+      hostState.queue = rest;
       show(next);
     };
 
     const hide = (advance: boolean) => {
       cancelTimer();
-      if (!host.current) {
+      if (!hostState.onScreen) {
         if (advance) showNextWaiting();
         return;
       }
-      if (host.hiding) return;
-      host.hiding = true;
+      if (hostState.hiding) return;
+      hostState.hiding = true;
       stopAnimation();
       const fadeOut = animateTo(0, IN_APP_EXIT_OFFSET, IN_APP_HIDE_MS, Easing.in(Easing.cubic));
-      host.animation = fadeOut;
+      hostState.animation = fadeOut;
       fadeOut.start(({ finished }) => {
-        if (!host.mounted) return;
-        host.hiding = false;
+        if (!hostState.mounted) return;
+        hostState.hiding = false;
         if (!finished) return;
-        host.current = null;
+        hostState.onScreen = null;
         setShown(null);
         if (advance) showNextWaiting();
       });
@@ -141,12 +148,12 @@ export function InAppNotificationProvider({ children }: { children?: ReactNode }
 
     const receive = (notification: InAppNotification) => {
       if (!isForeground()) return;
-      if (!acceptDedupeKey(host.seen, notification.dedupeKey, Date.now())) return;
-      if (!host.current && !host.hiding) {
+      if (!acceptDedupeKey(hostState.seen, notification.dedupeKey, Date.now())) return;
+      if (!hostState.onScreen && !hostState.hiding) {
         show(notification);
         return;
       }
-      host.queue = placeInWaitingQueue(host.queue, notification);
+      hostState.queue = placeInWaitingQueue(hostState.queue, notification);
     };
 
     const unsubscribeStore = subscribeInAppNotification((notification) => {
@@ -155,16 +162,16 @@ export function InAppNotificationProvider({ children }: { children?: ReactNode }
     });
     const appStateSubscription = AppState.addEventListener("change", (state) => {
       if (state === "active") return;
-      host.queue = [];
+      hostState.queue = [];
       hide(false);
     });
 
     return () => {
-      host.mounted = false;
+      hostState.mounted = false;
       cancelTimer();
-      host.queue = [];
-      host.current = null;
-      host.hiding = false;
+      hostState.queue = [];
+      hostState.onScreen = null;
+      hostState.hiding = false;
       stopAnimation();
       unsubscribeStore();
       appStateSubscription?.remove();
@@ -180,7 +187,13 @@ export function InAppNotificationProvider({ children }: { children?: ReactNode }
   if (shown) {
     const press = () => handlePress(shown);
     if (shown.kind === "pending-order") {
-      card = <PendingOrderDynamicIslandCard notification={shown} onPress={press} onDismiss={dismissInAppNotification} />;
+      card = (
+        <PendingOrderDynamicIslandCard
+          notification={shown}
+          onPress={press}
+          onDismiss={dismissInAppNotification}
+        />
+      );
     } else if (shown.kind === "im-message") {
       card = <ImInAppNotificationCard notification={shown} onPress={press} />;
     } else {

@@ -67,9 +67,7 @@ export interface BusinessMessageInAppNotification extends InAppNotificationBase 
 }
 
 export type InAppNotification =
-  | ImMessageInAppNotification
-  | PendingOrderInAppNotification
-  | BusinessMessageInAppNotification;
+  ImMessageInAppNotification | PendingOrderInAppNotification | BusinessMessageInAppNotification;
 
 /** Gets each published notice, or null when the notice on screen is to be dismissed. */
 export type InAppNotificationListener = (notification: InAppNotification | null) => void;
@@ -121,7 +119,9 @@ export function normalizeInAppNotification(input: InAppNotificationInput): InApp
     onPress: input.onPress,
     priority,
     receivedAt:
-      typeof input.receivedAt === "number" && Number.isFinite(input.receivedAt) ? input.receivedAt : Date.now(),
+      typeof input.receivedAt === "number" && Number.isFinite(input.receivedAt)
+        ? input.receivedAt
+        : Date.now(),
     actionLabel: optionalText(input.actionLabel) || DEFAULT_IN_APP_ACTION_LABELS[kind],
   };
   if (input.durationMs !== undefined) base.durationMs = input.durationMs;

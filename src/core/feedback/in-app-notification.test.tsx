@@ -280,7 +280,15 @@ describe("InAppNotificationProvider", () => {
   test("the pending-order card: only its buttons act; the close button only dismisses", () => {
     renderHost();
     const onPress = jest.fn();
-    publish({ kind: "pending-order", id: "p", dedupeKey: "p", title: "保洁", price: "", publisherName: "", onPress });
+    publish({
+      kind: "pending-order",
+      id: "p",
+      dedupeKey: "p",
+      title: "保洁",
+      price: "",
+      publisherName: "",
+      onPress,
+    });
 
     // The card itself is a summary, not a button: only its two buttons take presses.
     const card = screen.getByLabelText("您有订单待处理，保洁，发单人未知");
@@ -291,7 +299,15 @@ describe("InAppNotificationProvider", () => {
     expect(screen.queryByText("保洁")).toBeNull();
     expect(onPress).not.toHaveBeenCalled();
 
-    publish({ kind: "pending-order", id: "q", dedupeKey: "q", title: "维修", price: "", publisherName: "", onPress });
+    publish({
+      kind: "pending-order",
+      id: "q",
+      dedupeKey: "q",
+      title: "维修",
+      price: "",
+      publisherName: "",
+      onPress,
+    });
     fireEvent.press(screen.getByText("确认完成"));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
@@ -306,12 +322,27 @@ describe("cards", () => {
     ],
     [
       "chat without avatar",
-      { kind: "im-message", id: "m", dedupeKey: "m", senderName: "alice", preview: "在吗", onPress: () => {} },
+      {
+        kind: "im-message",
+        id: "m",
+        dedupeKey: "m",
+        senderName: "alice",
+        preview: "在吗",
+        onPress: () => {},
+      },
       ["A", "alice", "在吗", "回复"],
     ],
     [
       "pending order without price or publisher",
-      { kind: "pending-order", id: "p", dedupeKey: "p", title: "保洁", price: "", publisherName: "", onPress: () => {} },
+      {
+        kind: "pending-order",
+        id: "p",
+        dedupeKey: "p",
+        title: "保洁",
+        price: "",
+        publisherName: "",
+        onPress: () => {},
+      },
       ["单", "￥", "--", "保洁", "发单人:未知", "确认完成"],
     ],
   ])("%s shows its fallbacks", (_name, input, texts) => {
@@ -325,7 +356,9 @@ describe("cards", () => {
     publish(business("1", { businessTypeLabel: "保洁", coverUrl: "https://img.example/c.png" }));
     expect(screen.getByTestId("in-app-notification-badge")).toBeTruthy();
     expect(screen.queryByTestId("in-app-notification-cover-fallback")).toBeNull();
-    expect(screen.getByLabelText("保洁，标题1，内容1，查看").props.accessibilityHint).toBe("打开业务通知详情");
+    expect(screen.getByLabelText("保洁，标题1，内容1，查看").props.accessibilityHint).toBe(
+      "打开业务通知详情",
+    );
     advance(STAND_AND_FADE_MS);
     publish(business("2"));
     expect(screen.queryByTestId("in-app-notification-badge")).toBeNull();

@@ -1,4 +1,7 @@
-export { handleJPushOrderForegroundMessage, handleJPushOrderNotificationOpen } from "./order-notification-mapper";
+export {
+  handleJPushOrderForegroundMessage,
+  handleJPushOrderNotificationOpen,
+} from "./order-notification-mapper";
 export {
   fetchPendingServiceOrders,
   getPendingServiceOrderPrimaryAction,

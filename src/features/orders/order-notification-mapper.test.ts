@@ -6,9 +6,15 @@ import { resetAuthSessionStateForTesting, saveAccessToken } from "@/features/aut
 import { registerNativeModule } from "@/native/module-registry";
 import { createSimulatedJPushModule } from "@/preview/modules/jpush-module";
 
-import { handleJPushOrderForegroundMessage, handleJPushOrderNotificationOpen } from "./order-notification-mapper";
+import {
+  handleJPushOrderForegroundMessage,
+  handleJPushOrderNotificationOpen,
+} from "./order-notification-mapper";
 
-jest.mock("expo-secure-store", () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule);
+jest.mock(
+  "expo-secure-store",
+  () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule,
+);
 jest.mock("expo-router", () => ({ router: { push: jest.fn() } }));
 
 const push = router.push as jest.Mock;
@@ -71,13 +77,18 @@ describe("handleJPushOrderForegroundMessage", () => {
     });
 
     await notices[0]?.onPress();
-    expect(push).toHaveBeenCalledWith({ pathname: "/o2o-order-detail", params: { id: "9001", scope: "created" } });
+    expect(push).toHaveBeenCalledWith({
+      pathname: "/o2o-order-detail",
+      params: { id: "9001", scope: "created" },
+    });
   });
 
   test("fields inside the extras are read, with the fallbacks of a bare push", async () => {
     await signIn();
     jest.spyOn(Date, "now").mockReturnValue(1_234_567);
-    handleJPushOrderForegroundMessage({ extras: JSON.stringify({ type: "order", bizId: "77", receivedAt: "0" }) });
+    handleJPushOrderForegroundMessage({
+      extras: JSON.stringify({ type: "order", bizId: "77", receivedAt: "0" }),
+    });
     await settle();
     expect(notices[0]).toMatchObject({
       id: "order-77-1234567",
@@ -124,7 +135,10 @@ describe("handleJPushOrderNotificationOpen", () => {
     await expect(
       handleJPushOrderNotificationOpen({ _jpushRawExtra: { bizType: "order", bizId: " 42 " } }),
     ).resolves.toBe(true);
-    expect(push).toHaveBeenCalledWith({ pathname: "/o2o-order-detail", params: { id: "42", scope: "created" } });
+    expect(push).toHaveBeenCalledWith({
+      pathname: "/o2o-order-detail",
+      params: { id: "42", scope: "created" },
+    });
   });
 
   test("signed out, it clears the tray and opens nothing", async () => {

@@ -13,10 +13,19 @@ import {
   readPendingServiceOrders,
 } from "./pending-orders";
 
-jest.mock("expo-secure-store", () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule);
+jest.mock(
+  "expo-secure-store",
+  () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule,
+);
 jest.mock("@/core/config", () => ({
   appConfig: {
-    api: { baseApi: "https://api.test/", baseH5: "https://h5.test/", docBase: "", env: "dev", timeoutMs: 60000 },
+    api: {
+      baseApi: "https://api.test/",
+      baseH5: "https://h5.test/",
+      docBase: "",
+      env: "dev",
+      timeoutMs: 60000,
+    },
   },
 }));
 

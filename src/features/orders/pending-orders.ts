@@ -272,7 +272,11 @@ export async function fetchPendingServiceOrders(
 ): Promise<PendingServiceOrdersResult> {
   const limit = query.limit ?? 20;
   const page = query.page ?? 1;
-  const response = await get(PENDING_SERVICE_ORDERS_PATH, { limit, page }, { headers: { "Form-type": "app" } });
+  const response = await get(
+    PENDING_SERVICE_ORDERS_PATH,
+    { limit, page },
+    { headers: { "Form-type": "app" } },
+  );
   const raw: unknown = response.data;
   const list = readPendingServiceOrders(raw);
   return { list, raw, total: readTotal(raw, list.length) };

@@ -76,7 +76,10 @@ describe("without the native bridges", () => {
 
 describe("the JPush provider over its bridge", () => {
   test("register, alias and the initial notification pass through", async () => {
-    await expect(jpushProvider.register()).resolves.toEqual({ provider: "jpush", token: "preview-jpush-device-token" });
+    await expect(jpushProvider.register()).resolves.toEqual({
+      provider: "jpush",
+      token: "preview-jpush-device-token",
+    });
     await jpushProvider.setAlias?.("t1_user_7");
     expect(jpush.getAlias()).toBe("t1_user_7");
     await jpushProvider.deleteAlias?.();

@@ -166,10 +166,16 @@ describe("createOpenDedupeKey", () => {
   test.each([
     [{ bizType: "order", messageId: " m-1 ", bizId: "9" }, "order:m-1:9"],
     [{ bizType: "im_chat", msgId: "x", conversationId: "C2Cuser_1" }, "im_chat:x:C2Cuser_1"],
-    [{ _jpushMessageId: "j-1", conversationID: "C2Cuser_2", conversationId: "other" }, "unknown:j-1:C2Cuser_2"],
+    [
+      { _jpushMessageId: "j-1", conversationID: "C2Cuser_2", conversationId: "other" },
+      "unknown:j-1:C2Cuser_2",
+    ],
     [{ extras: { bizType: "order", bizId: "9" }, messageId: "m-3" }, "unknown:m-3:"],
     [{ bizType: "order", bizId: "9", type: "im_chat" }, "order::9"],
-    [{ bizType: "order", messageId: 17, title: "新订单" }, 'order:{"bizType":"order","messageId":17,"title":"新订单"}'],
+    [
+      { bizType: "order", messageId: 17, title: "新订单" },
+      'order:{"bizType":"order","messageId":17,"title":"新订单"}',
+    ],
     [{ bizType: "  ", messageId: "  " }, 'unknown:{"bizType":"  ","messageId":"  "}'],
   ])("%j gives %p", (payload, key) => {
     expect(createOpenDedupeKey(payload)).toBe(key);

@@ -16,7 +16,10 @@ import { buildLoginUser } from "../../../test/fixtures";
 import { clearAllPushNotifications } from "./notification-open-dispatcher";
 import { PushNotificationOpenBridge } from "./push-notification-open-bridge";
 
-jest.mock("expo-secure-store", () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule);
+jest.mock(
+  "expo-secure-store",
+  () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule,
+);
 jest.mock("expo-router", () => ({
   router: { push: jest.fn(), replace: jest.fn(), canDismiss: jest.fn(() => true), dismiss: jest.fn() },
   usePathname: jest.fn(() => "/"),

@@ -55,7 +55,8 @@ export const jpushProvider: PushProvider = Object.freeze({
     const token = await registerJPushDevice();
     return { provider: "jpush", token };
   },
-  addForegroundMessageListener: (callback: PushPayloadListener) => subscribeJPush(JPushEvent.Message, callback),
+  addForegroundMessageListener: (callback: PushPayloadListener) =>
+    subscribeJPush(JPushEvent.Message, callback),
   addNotificationReceivedListener: (callback: PushPayloadListener) =>
     subscribeJPush(JPushEvent.NotificationReceived, callback),
   addNotificationOpenedListener: (callback: PushPayloadListener) =>

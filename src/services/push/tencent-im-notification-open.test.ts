@@ -18,7 +18,10 @@ import { buildLoginUser } from "../../../test/fixtures";
 
 import { handleTencentImPushNotificationOpen } from "./tencent-im-notification-open";
 
-jest.mock("expo-secure-store", () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule);
+jest.mock(
+  "expo-secure-store",
+  () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule,
+);
 jest.mock("@/features/tencent-im", () => ({
   ...jest.requireActual("@/features/tencent-im"),
   connectCurrentUserToTencentIm: jest.fn(),
@@ -64,9 +67,9 @@ afterEach(() => {
 
 test("a notification of another kind is passed on", async () => {
   await signIn();
-  await expect(handleTencentImPushNotificationOpen({ bizType: "order", conversationID: "C2Ct1_user_2" })).resolves.toBe(
-    false,
-  );
+  await expect(
+    handleTencentImPushNotificationOpen({ bizType: "order", conversationID: "C2Ct1_user_2" }),
+  ).resolves.toBe(false);
   expect(connect).not.toHaveBeenCalled();
 });
 
@@ -76,9 +79,9 @@ test.each([
 ])("%s: clears the tray, takes the notification and opens nothing", async (_name, arrange) => {
   await arrange();
   const cleared = jpush.getClearCount();
-  await expect(handleTencentImPushNotificationOpen({ bizType: "im_chat", conversationID: "C2Ct1_user_2" })).resolves.toBe(
-    true,
-  );
+  await expect(
+    handleTencentImPushNotificationOpen({ bizType: "im_chat", conversationID: "C2Ct1_user_2" }),
+  ).resolves.toBe(true);
   expect(jpush.getClearCount()).toBe(cleared + 1);
   expect(connect).not.toHaveBeenCalled();
   expect(router.push).not.toHaveBeenCalled();
@@ -87,7 +90,11 @@ test.each([
 test.each<[string, Record<string, unknown>, string[]]>([
   ["a conversation id", { bizType: "im_chat", conversationID: " C2Ct1_user_2 " }, ["/im-chat C2Ct1_user_2"]],
   ["a sender's bare business id", { type: "im_chat", fromUserId: 42 }, ["/im-chat C2Ct1_user_42"]],
-  ["a sender with another prefix", { bizType: "im_chat", senderImUserId: "x-y_user_42" }, ["/im-chat C2Ct1_user_42"]],
+  [
+    "a sender with another prefix",
+    { bizType: "im_chat", senderImUserId: "x-y_user_42" },
+    ["/im-chat C2Ct1_user_42"],
+  ],
   [
     "fields inside data as JSON text",
     { data: JSON.stringify({ bizType: "im_chat", conversation_id: "C2Ct1_user_3" }) },
@@ -103,22 +110,27 @@ test.each<[string, Record<string, unknown>, string[]]>([
     { bizType: "im_chat", recipientImUserId: "other_user_1001", conversationID: "C2Ct1_user_5" },
     ["/im-chat C2Ct1_user_5"],
   ],
-  ["another account as recipient", { bizType: "im_chat", toAccount: "t1_user_2002", conversationID: "C2Ct1_user_5" }, []],
+  [
+    "another account as recipient",
+    { bizType: "im_chat", toAccount: "t1_user_2002", conversationID: "C2Ct1_user_5" },
+    [],
+  ],
   ["neither conversation nor sender", { bizType: "im_chat", toAccount: "t1_user_1001" }, []],
 ])("%s", async (_name, payload, opened) => {
   await signIn();
   await expect(handleTencentImPushNotificationOpen(payload)).resolves.toBe(true);
   expect(openedChats()).toEqual(opened);
-  if (opened.length) expect(connect).toHaveBeenCalledWith(expect.objectContaining({ imUserId: "t1_user_1001" }));
+  if (opened.length)
+    expect(connect).toHaveBeenCalledWith(expect.objectContaining({ imUserId: "t1_user_1001" }));
   else expect(connect).not.toHaveBeenCalled();
 });
 
 test("the chat already on screen is not pushed again", async () => {
   await signIn();
   updateTencentImNavigationState("/im-chat", "C2Ct1_user_2");
-  await expect(handleTencentImPushNotificationOpen({ bizType: "im_chat", conversationID: "C2Ct1_user_2" })).resolves.toBe(
-    true,
-  );
+  await expect(
+    handleTencentImPushNotificationOpen({ bizType: "im_chat", conversationID: "C2Ct1_user_2" }),
+  ).resolves.toBe(true);
   expect(connect).toHaveBeenCalledTimes(1);
   expect(router.push).not.toHaveBeenCalled();
 });
@@ -128,15 +140,18 @@ test("a failing connection is logged and the notification still counts as taken"
   const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
   const failure = new Error("腾讯 IM 登录超时，请检查网络后重试");
   connect.mockRejectedValue(failure);
-  await expect(handleTencentImPushNotificationOpen({ bizType: "im_chat", conversationID: "C2Ct1_user_2" })).resolves.toBe(
-    true,
-  );
+  await expect(
+    handleTencentImPushNotificationOpen({ bizType: "im_chat", conversationID: "C2Ct1_user_2" }),
+  ).resolves.toBe(true);
   expect(warn).toHaveBeenCalledWith("[IM Push] 腾讯 IM 初始化或会话跳转失败", failure);
   expect(router.push).not.toHaveBeenCalled();
 });
 
 test.each([
-  ["signed out", async () => clearUserInfo().then(() => memorySecureStore.entries.delete("qv.auth.access_token"))],
+  [
+    "signed out",
+    async () => clearUserInfo().then(() => memorySecureStore.entries.delete("qv.auth.access_token")),
+  ],
   ["another user signed in", async () => saveUserInfo(buildLoginUser({ id: 2002 }))],
 ])("%s while connecting: nothing opens", async (_name, change) => {
   await signIn();
@@ -144,13 +159,15 @@ test.each([
     await change();
     return "t1_user_1001";
   });
-  await expect(handleTencentImPushNotificationOpen({ bizType: "im_chat", conversationID: "C2Ct1_user_2" })).resolves.toBe(
-    true,
-  );
+  await expect(
+    handleTencentImPushNotificationOpen({ bizType: "im_chat", conversationID: "C2Ct1_user_2" }),
+  ).resolves.toBe(true);
   expect(router.push).not.toHaveBeenCalled();
 });
 
 test("a failing login store fails the handler", async () => {
   memorySecureStore.failNext("get", "qv.auth.access_token");
-  await expect(handleTencentImPushNotificationOpen({ bizType: "im_chat", conversationID: "C2Cx" })).rejects.toThrow();
+  await expect(
+    handleTencentImPushNotificationOpen({ bizType: "im_chat", conversationID: "C2Cx" }),
+  ).rejects.toThrow();
 });
