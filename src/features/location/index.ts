@@ -25,3 +25,20 @@ export type {
 } from "./amap-provider";
 export { AMapMapView, DEFAULT_MAP_ZOOM, readMapRegion } from "./amap-map-view";
 export type { AMapMapViewProps, MapMarker, MapRegion } from "./amap-map-view";
+export {
+  getGlobalLocationData,
+  getCachedGlobalLocationData,
+  getCurrentPoiAddress,
+  clearCachedGlobalLocationData,
+  subscribeGlobalLocationData,
+  normalizeGlobalLocationData,
+  resolveAoiAddressFromLocation,
+  LOCATION_PERMISSION_DENIED_MESSAGE,
+  CURRENT_AOI_ADDRESS_FAILED_MESSAGE,
+} from "./current-location";
+export type {
+  GlobalLocationData,
+  GlobalLocationOptions,
+  CurrentPoiAddress,
+  GlobalLocationListener,
+} from "./current-location";
