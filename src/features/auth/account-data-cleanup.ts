@@ -1,6 +1,7 @@
 import { conversationStore } from "@/features/assistant";
 import { clearO2OHomeAccountCache } from "@/features/home";
 import { clearCachedGlobalLocationData } from "@/features/location";
+import { clearAllPushNotifications } from "@/services/push/notification-open-dispatcher";
 
 import { clearAuthSessionStorage } from "./auth-session";
 
@@ -31,7 +32,7 @@ export const ACCOUNT_CLEANUP_STEPS: readonly AccountCleanupStep[] = [
   { label: "定位缓存", run: () => clearCachedGlobalLocationData() },
   { label: "O2O 首页缓存", run: () => clearO2OHomeAccountCache() },
   { label: "AI 会话", run: () => conversationStore.reset() },
-  { label: "系统通知", run: nothingToClear }, // clearAllPushNotifications()
+  { label: "系统通知", run: () => clearAllPushNotifications() },
 ];
 
 /** Runs one cleanup step and waits for it; a failure is logged and dropped. */
