@@ -19,11 +19,13 @@ interface Encoding {
 let encodings: Encoding[];
 let fileSizes: Record<string, number>;
 let released: number;
+let noArrayBuffers: boolean;
 
 beforeEach(() => {
   encodings = [];
   fileSizes = {};
   released = 0;
+  noArrayBuffers = false;
   manipulate.mockImplementation((source: string) => {
     const encoding: Encoding = { source, resize: undefined, save: undefined };
     const context: { resize: jest.Mock; renderAsync: jest.Mock; release: () => void } = {
@@ -50,7 +52,13 @@ beforeEach(() => {
   jest.spyOn(global, "fetch").mockImplementation(async (input) => {
     const size = fileSizes[String(input)];
     if (size === undefined) throw new TypeError("Network request failed");
-    return { blob: async () => ({ size }) } as unknown as Response;
+    return {
+      arrayBuffer: async () => {
+        if (noArrayBuffers) throw new Error("FileReader.readAsArrayBuffer is not implemented");
+        return new ArrayBuffer(size);
+      },
+      blob: async () => ({ size }),
+    } as unknown as Response;
   });
 });
 
@@ -92,4 +100,12 @@ test("an address the image loader cannot measure is re-encoded once and measured
     ["file:///cache/m-1.jpg", undefined, { compress: 0.8, format: "jpeg" }],
   ]);
   expect(result.fileSize).toBe(100);
+});
+
+test("a fetch that cannot give array buffers is read again as a blob", async () => {
+  imageSizes({ "file:///a.jpg": [800, 600] });
+  fileSizes["file:///cache/m-1.jpg"] = 4321;
+  noArrayBuffers = true;
+  await expect(compressImageToTarget("file:///a.jpg")).resolves.toMatchObject({ fileSize: 4321 });
+  expect(global.fetch).toHaveBeenCalledTimes(2);
 });

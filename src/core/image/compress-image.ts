@@ -45,11 +45,19 @@ async function encodeJpeg(uri: string, request: JpegEncodeRequest): Promise<Enco
   }
 }
 
-/** The size of a local file, read the way the platform reads any address: through fetch. */
+/**
+ * The size of a local file, read the way the platform reads any address: through
+ * fetch. The bytes are counted as an array buffer (expo's fetch would copy a blob
+ * through base64); a fetch without array buffers is asked again for a blob.
+ */
 async function readLocalFileSize(uri: string): Promise<number | null> {
   const response = await fetch(uri);
-  const blob = await response.blob();
-  return typeof blob.size === "number" ? blob.size : null;
+  try {
+    return (await response.arrayBuffer()).byteLength;
+  } catch {
+    const blob = await (await fetch(uri)).blob();
+    return typeof blob.size === "number" ? blob.size : null;
+  }
 }
 
 /** The phone's (and the web build's) image manipulation and file-size reading. */
