@@ -1,6 +1,6 @@
 import { conversationStore } from "@/features/assistant";
 import { clearO2OHomeAccountCache } from "@/features/home";
-import { clearCachedGlobalLocationData } from "@/features/location";
+import { clearCachedGlobalLocationData, clearDefaultAddressCache } from "@/features/location";
 import { clearAllPushNotifications } from "@/services/push/notification-open-dispatcher";
 
 import { clearAuthSessionStorage } from "./auth-session";
@@ -28,7 +28,7 @@ const nothingToClear = (): void => undefined;
 export const ACCOUNT_CLEANUP_STEPS: readonly AccountCleanupStep[] = [
   { label: "腾讯 IM", run: nothingToClear }, // logoutTencentIm()
   { label: "腾讯 IM 订单关系缓存", run: nothingToClear }, // invalidateTencentImOrderRelationsCache()
-  { label: "默认地址缓存", run: nothingToClear }, // clearDefaultAddressCache()
+  { label: "默认地址缓存", run: () => clearDefaultAddressCache() },
   { label: "定位缓存", run: () => clearCachedGlobalLocationData() },
   { label: "O2O 首页缓存", run: () => clearO2OHomeAccountCache() },
   { label: "AI 会话", run: () => conversationStore.reset() },

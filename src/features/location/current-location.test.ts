@@ -91,9 +91,9 @@ describe("normalizeGlobalLocationData", () => {
   });
 
   test("without AOI name the address becomes the AOI address", () => {
-    expect(normalizeGlobalLocationData({ latitude: 1, longitude: 2, address: " 锦悦路88号" }).aoiAddress).toBe(
-      "锦悦路88号",
-    );
+    expect(
+      normalizeGlobalLocationData({ latitude: 1, longitude: 2, address: " 锦悦路88号" }).aoiAddress,
+    ).toBe("锦悦路88号");
   });
 });
 

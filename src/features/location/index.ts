@@ -42,3 +42,20 @@ export type {
   CurrentPoiAddress,
   GlobalLocationListener,
 } from "./current-location";
+export {
+  fetchAddressList,
+  fetchDefaultAddress,
+  fetchAddressDetail,
+  addAddress,
+  editAddress,
+  deleteAddress,
+  setDefaultAddress,
+  formatAddress,
+  normalizeAddress,
+  normalizeAddressList,
+  refreshDefaultAddressCache,
+  clearDefaultAddressCache,
+  getCachedDefaultAddress,
+  subscribeDefaultAddress,
+} from "./address-service";
+export type { UserAddress, AddressSaveRequest, DefaultAddressListener } from "./address-service";
