@@ -3,6 +3,7 @@ import { Stack } from "expo-router";
 import { KeyboardProvider } from "react-native-keyboard-controller";
 
 import { AppDialogProvider, InAppNotificationProvider, ToastProvider } from "@/core/feedback";
+import { ImageUploadPickerProvider } from "@/core/image";
 import { PermissionEducationProvider } from "@/core/permissions";
 import { installPlatformSimulations } from "@/core/startup/platform-simulations";
 import { colors } from "@/core/theme";
@@ -39,14 +40,16 @@ export function RootLayout() {
   return (
     <KeyboardProvider statusBarTranslucent navigationBarTranslucent preserveEdgeToEdge>
       <AppDialogProvider>
-        <ToastProvider>
-          <PermissionEducationProvider>
-            <InAppNotificationProvider>
-              <PushNotificationOpenBridge />
-              <AppStack />
-            </InAppNotificationProvider>
-          </PermissionEducationProvider>
-        </ToastProvider>
+        <ImageUploadPickerProvider>
+          <ToastProvider>
+            <PermissionEducationProvider>
+              <InAppNotificationProvider>
+                <PushNotificationOpenBridge />
+                <AppStack />
+              </InAppNotificationProvider>
+            </PermissionEducationProvider>
+          </ToastProvider>
+        </ImageUploadPickerProvider>
       </AppDialogProvider>
     </KeyboardProvider>
   );
