@@ -1,4 +1,1 @@
-import { createPlaceholderScreen } from "@/core/frame/placeholder-screen";
-
-// Screens of this area that are not built yet show their route path.
-export const SplashScreen = createPlaceholderScreen("/");
+export { SplashScreen } from "./splash-screen";

@@ -1,0 +1,195 @@
+import { appConfig } from "@/core/config";
+import { consumePermissionSettingsReturnPending } from "@/core/permissions";
+import {
+  getUserInfo,
+  hasAcceptedAgreement,
+  hasValidSession,
+  resetAuthSessionAfterReinstallation,
+} from "@/features/auth";
+import { amapProvider } from "@/features/location";
+
+export type SplashTarget = "permission-management" | "by-login";
+
+export interface BootstrapOutcome {
+  target: SplashTarget | null;
+  agreementRequested: boolean;
+}
+
+export interface BootstrapSteps {
+  resetAuthSessionAfterReinstallation(): Promise<unknown>;
+  synchronizeGlobalConfig(): Promise<{ loggedOut?: boolean } | unknown>;
+  consumePermissionSettingsReturnPending(): Promise<boolean>;
+  hasValidSession(): Promise<boolean>;
+  hasAcceptedAgreement(): Promise<boolean>;
+  initializeAMapAfterAgreement(): Promise<void>;
+}
+
+/** Hands the map settings to the map provider with the user's privacy consent; never fails. */
+export async function initializeAMapAfterAgreement(): Promise<void> {
+  try {
+    await amapProvider.initialize({ ...appConfig.amap, privacyConsentGranted: true });
+  } catch (error) {
+    console.warn("[Bootstrap] 高德 SDK 隐私合规初始化失败", error);
+  }
+}
+
+/** Resolves in the next animation frame. */
+export function waitForNextNavigationFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => resolve());
+  });
+}
+
+/**
+ * Restores push for a stored login: register, then the order handler, then the
+ * foreground listener, then the alias. The first failure skips the rest.
+ */
+export async function initializeJPushAfterSessionRestore(): Promise<void> {
+  try {
+    const user = await getUserInfo();
+    if (!user || user.id === undefined || user.id === null || String(user.id).trim() === "") return;
+    // Push code is loaded on first use.
+    const push = require("@/services/push") as typeof import("@/services/push");
+    const orders = require("@/features/orders") as typeof import("@/features/orders");
+    const provider = push.getPushProvider();
+    await provider.register();
+    push.registerPushHandler(orders.handleJPushOrderForegroundMessage);
+    push.initJPushForegroundListener();
+    const im = (user as { im?: { userID?: unknown } }).im;
+    const alias =
+      typeof user.imUserId === "string" && user.imUserId.trim()
+        ? user.imUserId.trim()
+        : typeof im?.userID === "string"
+          ? im.userID.trim()
+          : "";
+    if (alias && typeof provider.setAlias === "function") await provider.setAlias(alias);
+  } catch (error) {
+    console.error("[JPush] 会话恢复初始化失败", error);
+  }
+}
+
+// A secure-store failure while reading a start-up flag must not leave the
+// screen without a target: it is logged and read as "not set".
+async function readFlag(read: () => Promise<boolean>, what: string): Promise<boolean> {
+  try {
+    return await read();
+  } catch (error) {
+    console.warn(`[Bootstrap] 读取${what}失败，按未设置处理`, error);
+    return false;
+  }
+}
+
+/**
+ * The start-up's bootstrap, each step awaited before the next: reinstall check,
+ * configuration, settings return, agreement. `isStillShown` turns false once
+ * the start-up screen is gone; nothing is set after that.
+ */
+export async function runBootstrapSequence(
+  steps: BootstrapSteps,
+  isStillShown: () => boolean,
+): Promise<BootstrapOutcome> {
+  const none: BootstrapOutcome = { target: null, agreementRequested: false };
+  try {
+    await steps.resetAuthSessionAfterReinstallation();
+  } catch (error) {
+    console.warn("[Bootstrap] 应用安装状态检查失败", error);
+  }
+
+  try {
+    const result = await steps.synchronizeGlobalConfig();
+    // A forced sign-out has already replaced the route with the login.
+    if (result && typeof result === "object" && (result as { loggedOut?: boolean }).loggedOut) return none;
+  } catch (error) {
+    console.warn("[Bootstrap] 全局配置检查失败，将继续启动流程", error);
+  }
+  if (!isStillShown()) return none;
+
+  const returnedFromSettings = await readFlag(() => steps.consumePermissionSettingsReturnPending(), "权限设置返回标记");
+  if (returnedFromSettings && (await readFlag(() => steps.hasValidSession(), "登录状态"))) {
+    if (await readFlag(() => steps.hasAcceptedAgreement(), "用户协议状态")) await steps.initializeAMapAfterAgreement();
+    return isStillShown() ? { target: "permission-management", agreementRequested: false } : none;
+  }
+
+  if (!isStillShown()) return none;
+  if (await readFlag(() => steps.hasAcceptedAgreement(), "用户协议状态")) {
+    await steps.initializeAMapAfterAgreement();
+    return isStillShown() ? { target: "by-login", agreementRequested: false } : none;
+  }
+  return isStillShown() ? { target: null, agreementRequested: true } : none;
+}
+
+export function createDefaultBootstrapSteps(): BootstrapSteps {
+  return {
+    resetAuthSessionAfterReinstallation,
+    synchronizeGlobalConfig: () => {
+      const { synchronizeGlobalConfig } = require("./global-config") as typeof import("./global-config");
+      return synchronizeGlobalConfig();
+    },
+    consumePermissionSettingsReturnPending,
+    hasValidSession,
+    hasAcceptedAgreement,
+    initializeAMapAfterAgreement,
+  };
+}
+
+export interface SplashRouter {
+  replace(href: string): void;
+}
+
+export interface SplashRoutingSteps {
+  hasValidSession(): Promise<boolean>;
+  initializeAppPushNotificationOpenHandlers(): void;
+  initializeTencentImInBackground(): void;
+  initializeJPushAfterSessionRestore(): Promise<void>;
+  waitForNextNavigationFrame(): Promise<void>;
+  consumeInitialPushNotificationOpen(): Promise<unknown>;
+  clearAllPushNotifications(): Promise<unknown>;
+}
+
+/** Leaves the start-up screen for its target; runs once per start. */
+export async function routeFromSplash(
+  target: SplashTarget,
+  router: SplashRouter,
+  steps: SplashRoutingSteps,
+): Promise<void> {
+  let href = "/permission-management";
+  if (target === "by-login") {
+    const signedIn = await readFlag(() => steps.hasValidSession(), "登录状态");
+    if (!signedIn) {
+      try {
+        await steps.clearAllPushNotifications();
+      } catch (error) {
+        console.warn("[Bootstrap] 清除通知失败", error);
+      }
+      router.replace("/login");
+      return;
+    }
+    href = "/o2o-home";
+  }
+  steps.initializeAppPushNotificationOpenHandlers();
+  router.replace(href);
+  steps.initializeTencentImInBackground();
+  void steps.initializeJPushAfterSessionRestore();
+  try {
+    await steps.waitForNextNavigationFrame();
+    await steps.consumeInitialPushNotificationOpen();
+  } catch (error) {
+    console.warn("[Bootstrap] 启动通知处理失败", error);
+  }
+}
+
+export function createDefaultRoutingSteps(): SplashRoutingSteps {
+  const push = () => require("@/services/push") as typeof import("@/services/push");
+  return {
+    hasValidSession,
+    initializeAppPushNotificationOpenHandlers: () => push().initializeAppPushNotificationOpenHandlers(),
+    initializeTencentImInBackground: () => {
+      const auth = require("@/features/auth") as { initializeTencentImInBackground?: () => void };
+      auth.initializeTencentImInBackground?.();
+    },
+    initializeJPushAfterSessionRestore,
+    waitForNextNavigationFrame,
+    consumeInitialPushNotificationOpen: () => push().consumeInitialPushNotificationOpen(),
+    clearAllPushNotifications: () => push().clearAllPushNotifications(),
+  };
+}
