@@ -32,3 +32,22 @@ export {
 export type { PhoneAuthProvider, PhoneAuthToken } from "./phone-auth-provider";
 export { runOneKeyLogin, ONE_KEY_LOGIN_FAILED_MESSAGE } from "./one-key-login";
 export type { OneKeyLoginOutcome, OneKeyLoginSteps } from "./one-key-login";
+export {
+  getUserAgreementUrl,
+  loginByMobileCode,
+  loginByOneKeyToken,
+  logoutBusinessSession,
+  sendMobileLoginCode,
+  submitMobileCaptcha,
+} from "./auth-api";
+export {
+  initializeTencentImInBackground,
+  isValidMainlandMobile,
+  loginWithMobileCode,
+  loginWithOneKeyToken,
+  maskMobile,
+  normalizeLoginUserInfo,
+  requestMobileLoginCode,
+} from "./sign-in-service";
+export { logout } from "./logout";
+export { enterAiHomeAfterLogin, enterDefaultHomeAfterLogin } from "./enter-home-after-login";
