@@ -59,3 +59,21 @@ export {
   subscribeDefaultAddress,
 } from "./address-service";
 export type { UserAddress, AddressSaveRequest, DefaultAddressListener } from "./address-service";
+export {
+  readParam,
+  readBooleanParam,
+  readNumberParam,
+  readOrderReturnParams,
+  createOrderReturnParams,
+  createOrderReturnWithAddress,
+  readSelectedPlace,
+  createSelectedPlaceParams,
+  selectableParam,
+} from "./address-route-params";
+export type {
+  OrderReturnParams,
+  OrderReturnRouteParams,
+  SelectedPlace,
+  RouteParams,
+  RouteParamValue,
+} from "./address-route-params";

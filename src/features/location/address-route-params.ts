@@ -1,0 +1,177 @@
+import { formatAddress, type UserAddress } from "./address-service";
+
+/** A route parameter as the screen framework hands it over. */
+export type RouteParamValue = string | readonly (string | null | undefined)[] | null | undefined;
+
+export type RouteParams = Readonly<Record<string, RouteParamValue | unknown>>;
+
+/** The part of the order screen's draft that travels through the address screens. */
+export interface OrderReturnParams {
+  address: string;
+  addressId: string;
+  contactName: string;
+  contactPhone: string;
+  demand: string;
+  fromAi: string;
+  /** The order screen's mode; travels as `orderMode` between the address screens. */
+  mode: string;
+  needImgs: string;
+  serviceAddressId: string;
+  serviceDate: string;
+  serviceItem: string;
+  serviceItemId: string;
+  serviceTime: string;
+  serviceTimeEnd: string;
+}
+
+/** The draft as route parameters of the address screens: `orderMode` in place of `mode`. */
+export type OrderReturnRouteParams = Omit<OrderReturnParams, "mode"> & { orderMode: string };
+
+/** A place chosen for an address; at least one of `name` and `address` is not empty. */
+export interface SelectedPlace {
+  name: string;
+  address: string;
+  street: string;
+  city?: string;
+  district?: string;
+  latitude?: string;
+  longitude?: string;
+  province?: string;
+}
+
+const ORDER_RETURN_KEYS = [
+  "address",
+  "addressId",
+  "contactName",
+  "contactPhone",
+  "demand",
+  "fromAi",
+  "mode",
+  "needImgs",
+  "serviceAddressId",
+  "serviceDate",
+  "serviceItem",
+  "serviceItemId",
+  "serviceTime",
+  "serviceTimeEnd",
+] as const satisfies readonly (keyof OrderReturnParams)[];
+
+/** The text of a parameter: the first element of a list, "" when missing. Never trimmed. */
+export function readParam(value: unknown): string {
+  if (Array.isArray(value)) {
+    const first: unknown = value[0];
+    return typeof first === "string" ? first : "";
+  }
+  return typeof value === "string" ? value : "";
+}
+
+/** Only "1" and "true" are true. */
+export function readBooleanParam(value: unknown): boolean {
+  const text = readParam(value);
+  return text === "1" || text === "true";
+}
+
+/** The number the parameter reads as when finite; else 0. */
+export function readNumberParam(value: unknown): number {
+  const number = Number(readParam(value));
+  return Number.isFinite(number) ? number : 0;
+}
+
+export function readOrderReturnParams(params: RouteParams): OrderReturnParams {
+  const draft = {} as OrderReturnParams;
+  for (const key of ORDER_RETURN_KEYS) draft[key] = readParam(params[key]);
+  draft.mode = readParam(params.orderMode) || readParam(params.mode);
+  return draft;
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : value === null || value === undefined ? "" : String(value);
+}
+
+/** The draft written on to the next address screen. */
+export function createOrderReturnParams(
+  draft: Partial<OrderReturnParams> | null | undefined,
+): OrderReturnRouteParams {
+  const source = draft ?? {};
+  return {
+    address: text(source.address),
+    addressId: text(source.addressId),
+    contactName: text(source.contactName),
+    contactPhone: text(source.contactPhone),
+    demand: text(source.demand),
+    fromAi: text(source.fromAi),
+    needImgs: text(source.needImgs),
+    orderMode: text(source.mode),
+    serviceDate: text(source.serviceDate),
+    serviceItem: text(source.serviceItem),
+    serviceItemId: text(source.serviceItemId),
+    serviceTime: text(source.serviceTime),
+    serviceTimeEnd: text(source.serviceTimeEnd),
+    serviceAddressId: text(source.serviceAddressId),
+  };
+}
+
+/** The draft handed back to the order screen with the chosen address; the mode under `mode`. */
+export function createOrderReturnWithAddress(
+  draft: OrderReturnParams,
+  address: UserAddress,
+): OrderReturnParams {
+  const id = String(address.id);
+  return {
+    ...draft,
+    address: formatAddress(address),
+    addressId: id,
+    serviceAddressId: id,
+    contactName: address.realName,
+    contactPhone: address.phone ?? "",
+    mode: draft.mode || "edit",
+  };
+}
+
+function optionalText(value: string): string | undefined {
+  return value ? value : undefined;
+}
+
+function withOptionalTexts<T extends object>(target: T, fields: Record<string, string>): T {
+  for (const [key, value] of Object.entries(fields)) {
+    const kept = optionalText(value);
+    if (kept !== undefined) (target as Record<string, string>)[key] = kept;
+  }
+  return target;
+}
+
+/** The place of the `selected…` parameters, or null when it has neither name nor address. */
+export function readSelectedPlace(params: RouteParams): SelectedPlace | null {
+  const name = readParam(params.selectedName);
+  const address = readParam(params.selectedAddress);
+  if (!name && !address) return null;
+  return withOptionalTexts<SelectedPlace>(
+    { name, address, street: readParam(params.selectedStreet) || name || address },
+    {
+      city: readParam(params.selectedCity),
+      district: readParam(params.selectedDistrict),
+      latitude: readParam(params.selectedLatitude),
+      longitude: readParam(params.selectedLongitude),
+      province: readParam(params.selectedProvince),
+    },
+  );
+}
+
+/** The eight `selected…` parameters of a place; empty texts without one. */
+export function createSelectedPlaceParams(place: SelectedPlace | null): Record<string, string> {
+  return {
+    selectedAddress: place?.address ?? "",
+    selectedCity: place?.city ?? "",
+    selectedDistrict: place?.district ?? "",
+    selectedLatitude: place?.latitude ?? "",
+    selectedLongitude: place?.longitude ?? "",
+    selectedName: place?.name ?? "",
+    selectedProvince: place?.province ?? "",
+    selectedStreet: place?.street ?? "",
+  };
+}
+
+/** `selectable` as the address screens write it. */
+export function selectableParam(selectable: boolean): string {
+  return selectable ? "1" : "";
+}
