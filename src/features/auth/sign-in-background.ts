@@ -13,6 +13,7 @@ export const PUSH_ALIAS_WARNING = "[JPush] 登录后初始化失败";
 type TencentImModule = typeof import("@/features/tencent-im");
 type PushModule = typeof import("@/services/push");
 type OrdersModule = typeof import("@/features/orders");
+type LocationModule = typeof import("@/features/location");
 
 function loadTencentIm(): TencentImModule {
   return require("@/features/tencent-im") as TencentImModule;
@@ -26,12 +27,8 @@ function loadOrders(): OrdersModule {
   return require("@/features/orders") as OrdersModule;
 }
 
-// The address service joins the location feature's index; until it is there the
-// refresh has nothing to do.
-function loadDefaultAddressRefresh(): (() => unknown) | null {
-  const location = require("@/features/location") as { refreshDefaultAddressCache?: unknown };
-  const refresh = location.refreshDefaultAddressCache;
-  return typeof refresh === "function" ? (refresh as () => unknown) : null;
+function loadLocation(): LocationModule {
+  return require("@/features/location") as LocationModule;
 }
 
 /** Runs a step after the current call has returned; its outcome goes to `onFailure` only. */
@@ -93,7 +90,7 @@ export function startPushAliasRegistration(user: LoginUserInfo): void {
 /** Loads the default address into its cache; the request layer's own toast is all the user sees. */
 export function startDefaultAddressRefresh(): void {
   runInBackground(
-    () => loadDefaultAddressRefresh()?.(),
+    () => loadLocation().refreshDefaultAddressCache(),
     () => undefined,
   );
 }
