@@ -12,6 +12,7 @@ type Listener = (payload?: unknown) => void;
 const mockPlayer = {
   loop: true,
   muted: false,
+  playing: false,
   play: jest.fn(),
   pause: jest.fn(),
   listeners: new Map<string, Listener>(),
@@ -117,6 +118,14 @@ describe("SplashScreen", () => {
     expect(warn).toHaveBeenCalledWith("[Bootstrap] 启动视频播放失败，将继续启动流程", { message: "codec" });
     expect(mockReplace).toHaveBeenCalledWith("/o2o-home");
     expect(screen.getByTestId("splash-poster")).toBeTruthy();
+  });
+
+  test("a play asked for before the source was ready is asked again when it is", async () => {
+    renderWithProviders(<SplashScreen bootstrapSteps={steps()} routingSteps={routing()} />);
+    mockPlayer.play.mockClear();
+    act(() => mockPlayer.emit("statusChange", { status: "readyToPlay" }));
+    expect(mockPlayer.play).toHaveBeenCalledTimes(1);
+    await flush();
   });
 
   test("the poster goes once the first frame is rendered", async () => {

@@ -61,6 +61,11 @@ export function SplashScreen({ bootstrapSteps, routingSteps }: SplashScreenProps
       if (next === "error") {
         console.warn("[Bootstrap] 启动视频播放失败，将继续启动流程", error);
         finishVideo();
+        return;
+      }
+      // Some players drop a play() asked for before the source was ready.
+      if (next === "readyToPlay" && !videoFinishedRef.current && AppState.currentState === "active" && !player.playing) {
+        player.play();
       }
     });
     return () => {
