@@ -4,7 +4,7 @@ import { createPlaceholderScreen } from "@/core/frame/placeholder-screen";
 export const SettingsScreen = createPlaceholderScreen("/settings");
 export const AboutScreen = createPlaceholderScreen("/about");
 export const VersionUpdatesScreen = createPlaceholderScreen("/version-updates");
-export const PermissionManagementScreen = createPlaceholderScreen("/permission-management");
+export { PermissionManagementScreen } from "./permission-management-screen";
 export const CustomerServiceScreen = createPlaceholderScreen("/customer-service");
 export const UserProfileScreen = createPlaceholderScreen("/user-profile");
 export const WalletScreen = createPlaceholderScreen("/wallet");
