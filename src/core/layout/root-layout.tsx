@@ -5,6 +5,7 @@ import { KeyboardProvider } from "react-native-keyboard-controller";
 import { AppDialogProvider, InAppNotificationProvider, ToastProvider } from "@/core/feedback";
 import { ImageUploadPickerProvider } from "@/core/image";
 import { PermissionEducationProvider } from "@/core/permissions";
+import { GlobalConfigForegroundBridge } from "@/core/startup/global-config-foreground-bridge";
 import { installPlatformSimulations } from "@/core/startup/platform-simulations";
 import { colors } from "@/core/theme";
 import { APP_FONTS } from "@/core/theme/fonts";
@@ -44,6 +45,7 @@ export function RootLayout() {
           <ToastProvider>
             <PermissionEducationProvider>
               <InAppNotificationProvider>
+                <GlobalConfigForegroundBridge />
                 <PushNotificationOpenBridge />
                 <AppStack />
               </InAppNotificationProvider>

@@ -183,10 +183,8 @@ export function createDefaultRoutingSteps(): SplashRoutingSteps {
   return {
     hasValidSession,
     initializeAppPushNotificationOpenHandlers: () => push().initializeAppPushNotificationOpenHandlers(),
-    initializeTencentImInBackground: () => {
-      const auth = require("@/features/auth") as { initializeTencentImInBackground?: () => void };
-      auth.initializeTencentImInBackground?.();
-    },
+    initializeTencentImInBackground: () =>
+      (require("@/features/auth") as typeof import("@/features/auth")).initializeTencentImInBackground(),
     initializeJPushAfterSessionRestore,
     waitForNextNavigationFrame,
     consumeInitialPushNotificationOpen: () => push().consumeInitialPushNotificationOpen(),
