@@ -14,7 +14,9 @@ export function GlobalConfigForegroundBridge() {
       const before = previous.current;
       previous.current = next;
       if (before !== "active" && next === "active") {
-        synchronizeGlobalConfig().catch((error: unknown) => console.warn(GLOBAL_CONFIG_FOREGROUND_WARNING, error));
+        synchronizeGlobalConfig().catch((error: unknown) =>
+          console.warn(GLOBAL_CONFIG_FOREGROUND_WARNING, error),
+        );
       }
     });
     return () => subscription.remove();

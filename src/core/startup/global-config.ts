@@ -58,7 +58,8 @@ export function normalizeGlobalConfig(value: unknown): GlobalConfig {
   const record = value as Record<string, unknown>;
   const imVersion = readVersionNumber(record.imVersion);
   const rawAppVersion = record.appVersion;
-  const appVersion = rawAppVersion === null ? null : typeof rawAppVersion === "string" ? rawAppVersion.trim() : "";
+  const appVersion =
+    rawAppVersion === null ? null : typeof rawAppVersion === "string" ? rawAppVersion.trim() : "";
   if (!Number.isInteger(imVersion) || imVersion < 1) throw new Error(GLOBAL_CONFIG_IM_VERSION_MESSAGE);
   if (appVersion !== null && !APP_VERSION_PATTERN.test(appVersion)) {
     throw new Error(GLOBAL_CONFIG_APP_VERSION_MESSAGE);

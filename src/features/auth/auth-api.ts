@@ -13,7 +13,11 @@ export function sendMobileLoginCode(input: { phone: string }): Promise<BusinessR
 
 /** Signs in with an SMS code; the answer's `data` is the user record with its token. */
 export function submitMobileCaptcha(input: { captcha: string; phone: string }): Promise<BusinessResponse> {
-  return post(paths.mobileCaptcha, { spreadPid: 0, captcha: input.captcha, phone: input.phone }, WITHOUT_LOGIN);
+  return post(
+    paths.mobileCaptcha,
+    { spreadPid: 0, captcha: input.captcha, phone: input.phone },
+    WITHOUT_LOGIN,
+  );
 }
 
 /** Signs in with the carrier's one-key token. */

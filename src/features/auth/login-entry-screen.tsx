@@ -6,7 +6,13 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { clearAllPushNotifications } from "@/services/push";
 
 import { enterAiHomeAfterLogin } from "./enter-home-after-login";
-import { AgreementLine, LOGIN_TOP_GRADIENT_HEIGHT, LoginButton, LoginMascotVideo, loginPalette } from "./login-kit";
+import {
+  AgreementLine,
+  LOGIN_TOP_GRADIENT_HEIGHT,
+  LoginButton,
+  LoginMascotVideo,
+  loginPalette,
+} from "./login-kit";
 import { LoginScreenFrame } from "./login-screen-frame";
 import { confirmLoginAgreement, ENTRY_AGREEMENT_MESSAGE } from "./login-screen-support";
 import { runOneKeyLogin } from "./one-key-login";
@@ -98,7 +104,10 @@ export function LoginEntryScreen() {
             accessibilityState={{ disabled: running }}
             disabled={running}
             onPress={() => void openMobileLogin()}
-            style={({ pressed }) => [styles.otherNumber, pressed && !running ? styles.otherNumberPressed : null]}
+            style={({ pressed }) => [
+              styles.otherNumber,
+              pressed && !running ? styles.otherNumberPressed : null,
+            ]}
           >
             <Text style={[styles.otherNumberText, running ? styles.otherNumberDisabled : null]}>
               其他手机号登录 &gt;

@@ -43,7 +43,9 @@ export function readRouteText(value: string | string[] | undefined): string {
 export function formatMobileForDisplay(mobile: string): string {
   const characters = Array.from(mobile);
   if (characters.length !== 11) return mobile;
-  return [characters.slice(0, 3), characters.slice(3, 7), characters.slice(7)].map((group) => group.join("")).join(" ");
+  return [characters.slice(0, 3), characters.slice(3, 7), characters.slice(7)]
+    .map((group) => group.join(""))
+    .join(" ");
 }
 
 /** Keeps only the digits of a typed text, at most `maxLength` of them. */

@@ -13,7 +13,12 @@ import {
   MOBILE_AGREEMENT_MESSAGE,
   readLoginFailureMessage,
 } from "./login-screen-support";
-import { INVALID_MOBILE_MESSAGE, isValidMainlandMobile, requestMobileLoginCode, stripWhitespace } from "./sign-in-service";
+import {
+  INVALID_MOBILE_MESSAGE,
+  isValidMainlandMobile,
+  requestMobileLoginCode,
+  stripWhitespace,
+} from "./sign-in-service";
 
 export const MOBILE_FIELD_MAX_LENGTH = 11;
 const SEND_CODE_FAILED_MESSAGE = "验证码发送失败";
@@ -78,7 +83,11 @@ export function MobileLoginScreen() {
             />
           </View>
           <View style={styles.agreement}>
-            <AgreementLine accepted={accepted} maxWidth={296} onToggle={() => setAccepted((value) => !value)} />
+            <AgreementLine
+              accepted={accepted}
+              maxWidth={296}
+              onToggle={() => setAccepted((value) => !value)}
+            />
           </View>
           <LoginButton loading={sending} onPress={() => void sendCode()}>
             {sending ? "发送中..." : "获取验证码"}

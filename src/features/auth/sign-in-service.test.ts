@@ -99,7 +99,9 @@ const navigateToLogin = jest.fn();
 function answer(method: "get" | "post", path: string, body: unknown | (() => Response)) {
   server.use(
     http[method](`${BASE}${path}`, () =>
-      typeof body === "function" ? (body as () => Response)() : HttpResponse.json(body as Record<string, unknown>),
+      typeof body === "function"
+        ? (body as () => Response)()
+        : HttpResponse.json(body as Record<string, unknown>),
     ),
   );
 }
@@ -188,7 +190,12 @@ describe("requestMobileLoginCode", () => {
     answer("post", "/front/login/send/code", { code: 200, data: null });
     await requestMobileLoginCode({ mobile: "138 0013 8000" });
     expect(sent).toEqual([
-      expect.objectContaining({ path: "/front/login/send/code", method: "POST", token: null, body: { phone: "13800138000" } }),
+      expect.objectContaining({
+        path: "/front/login/send/code",
+        method: "POST",
+        token: null,
+        body: { phone: "13800138000" },
+      }),
     ]);
 
     answer("post", "/front/login/send/code", { code: 500, message: "短信通道繁忙" });
@@ -255,13 +262,23 @@ describe("loginWithMobileCode", () => {
   });
 
   test.each([
-    ["imVersion as the text 2", { imVersion: "2" }, undefined, { imVersion: 2, isNew: false, newFlag: false }],
+    [
+      "imVersion as the text 2",
+      { imVersion: "2" },
+      undefined,
+      { imVersion: 2, isNew: false, newFlag: false },
+    ],
     ["the envelope's newFlag 1", {}, "1", { isNew: true, newFlag: true }],
     ["data newFlag true", { newFlag: true }, undefined, { isNew: true, newFlag: true }],
-    ["data isNew 1 beside newFlag null", { newFlag: null, isNew: 1 }, undefined, { isNew: true, newFlag: true }],
+    [
+      "data isNew 1 beside newFlag null",
+      { newFlag: null, isNew: 1 },
+      undefined,
+      { isNew: true, newFlag: true },
+    ],
     ["data newFlag false over the envelope's 1", { newFlag: false }, "1", { isNew: false, newFlag: false }],
-    ["data isNew \"true\"", { isNew: "true" }, undefined, { isNew: true, newFlag: true }],
-    ["data newFlag \"yes\"", { newFlag: "yes" }, undefined, { isNew: false, newFlag: false }],
+    ['data isNew "true"', { isNew: "true" }, undefined, { isNew: true, newFlag: true }],
+    ['data newFlag "yes"', { newFlag: "yes" }, undefined, { isNew: false, newFlag: false }],
   ])("%s: the stored user reads right", async (_label, patch, envelopeNewFlag, expected) => {
     answer("post", "/front/login/mobile/captcha", {
       code: 200,
@@ -367,7 +384,11 @@ describe("loginWithOneKeyToken", () => {
     answer("post", "/front/login/phoneAuthLogin", { code: 200, data: USER });
     await loginWithOneKeyToken({ token: " carrier-token " });
     expect(sent).toEqual([
-      expect.objectContaining({ path: "/front/login/phoneAuthLogin", token: null, body: { token: "carrier-token" } }),
+      expect.objectContaining({
+        path: "/front/login/phoneAuthLogin",
+        token: null,
+        body: { token: "carrier-token" },
+      }),
     ]);
     expect(memorySecureStore.entries.get(AUTH_ACCESS_TOKEN_STORAGE_KEY)).toBe(TOKEN);
   });
@@ -379,7 +400,9 @@ describe("loginWithOneKeyToken", () => {
 
   test("an answer without a token fails with the one-key text", async () => {
     answer("post", "/front/login/phoneAuthLogin", { code: 200, data: { ...USER, token: undefined } });
-    await expect(loginWithOneKeyToken({ token: "carrier-token" })).rejects.toThrow("一键登录响应缺少用户 token");
+    await expect(loginWithOneKeyToken({ token: "carrier-token" })).rejects.toThrow(
+      "一键登录响应缺少用户 token",
+    );
     expect(memorySecureStore.entries.size).toBe(0);
   });
 });
@@ -399,7 +422,9 @@ describe("logout", () => {
 
     await logout();
 
-    expect(sent).toEqual([expect.objectContaining({ path: "/front/login/logout", method: "GET", token: TOKEN })]);
+    expect(sent).toEqual([
+      expect.objectContaining({ path: "/front/login/logout", method: "GET", token: TOKEN }),
+    ]);
     expect(flagDuringCall).toBe(true);
     expect(isManualLogoutInProgress()).toBe(false);
     expect(mockPushProvider.deleteAlias).toHaveBeenCalledTimes(1);

@@ -67,10 +67,15 @@ function readNewFlag(value: unknown): boolean {
  * as a number (an integer of at least 1, else the login fails), and `isNew` and
  * `newFlag` both set from the first flag given (`newFlag`, `isNew`, the envelope's `newFlag`).
  */
-export function normalizeLoginUserInfo(data: Record<string, unknown>, envelopeNewFlag?: unknown): LoginUserInfo {
+export function normalizeLoginUserInfo(
+  data: Record<string, unknown>,
+  envelopeNewFlag?: unknown,
+): LoginUserInfo {
   const imVersion = readIntegerVersion(data.imVersion);
   if (!Number.isInteger(imVersion) || imVersion < 1) throw new Error(INVALID_IM_VERSION_MESSAGE);
-  const flag = [data.newFlag, data.isNew, envelopeNewFlag].find((value) => value !== null && value !== undefined);
+  const flag = [data.newFlag, data.isNew, envelopeNewFlag].find(
+    (value) => value !== null && value !== undefined,
+  );
   const isNew = readNewFlag(flag);
   return { ...data, imVersion, isNew, newFlag: isNew };
 }

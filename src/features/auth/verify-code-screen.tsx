@@ -8,7 +8,12 @@ import { showToast } from "@/core/feedback";
 import { enterAiHomeAfterLogin } from "./enter-home-after-login";
 import { LoginBackButton, LoginButton, loginPalette } from "./login-kit";
 import { LoginScreenFrame } from "./login-screen-frame";
-import { formatMobileForDisplay, keepDigits, readLoginFailureMessage, readRouteText } from "./login-screen-support";
+import {
+  formatMobileForDisplay,
+  keepDigits,
+  readLoginFailureMessage,
+  readRouteText,
+} from "./login-screen-support";
 import { loginWithMobileCode, requestMobileLoginCode } from "./sign-in-service";
 
 export const LOGIN_CODE_LENGTH = 4;
@@ -187,5 +192,11 @@ const styles = StyleSheet.create({
     opacity: 0.01,
     color: "transparent",
   },
-  countdown: { marginTop: 22, marginBottom: 18, textAlign: "center", color: loginPalette.textMuted, fontSize: 13 },
+  countdown: {
+    marginTop: 22,
+    marginBottom: 18,
+    textAlign: "center",
+    color: loginPalette.textMuted,
+    fontSize: 13,
+  },
 });
