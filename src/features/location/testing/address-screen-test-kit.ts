@@ -46,11 +46,11 @@ export function createAddressServer(seed: ServedAddress[]) {
     const body: unknown = text ? JSON.parse(text) : null;
     const query = Object.fromEntries(url.searchParams);
     state.requests.push({ method: request.method, path, query, body });
+    if (path === "/list" && state.listDelayMs) await delay(state.listDelayMs);
     const failure = state.fail[path]?.shift();
     if (failure) return HttpResponse.json({ ...failure, data: null });
 
     if (path === "/list") {
-      if (state.listDelayMs) await delay(state.listDelayMs);
       const list =
         query.is_default === "1" ? state.addresses.filter((item) => item.is_default === 1) : state.addresses;
       return HttpResponse.json(envelope({ list: list.map((item) => ({ ...item })) }));
