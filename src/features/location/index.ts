@@ -77,3 +77,11 @@ export type {
   RouteParams,
   RouteParamValue,
 } from "./address-route-params";
+export {
+  AddressScreenFrame,
+  PrimaryButton,
+  addressBlue,
+  addressOrange,
+  addressPageBackground,
+} from "./address-screen-frame";
+export type { AddressScreenFrameProps, PrimaryButtonProps } from "./address-screen-frame";

@@ -3,6 +3,6 @@ import { createPlaceholderScreen } from "@/core/frame/placeholder-screen";
 // Screens of this area that are not built yet show their route path.
 export const OrderSuccessScreen = createPlaceholderScreen("/order-success");
 export const SafepayScreen = createPlaceholderScreen("/safepay");
-export const O2OOrderScreen = createPlaceholderScreen("/o2o-order");
+export { O2OOrderScreen } from "./o2o-order-screen";
 export const ServiceProjectScreen = createPlaceholderScreen("/o2o-service-project");
 export const ServiceTimeScreen = createPlaceholderScreen("/o2o-service-time");
