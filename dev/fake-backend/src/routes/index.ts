@@ -4,3 +4,4 @@
 export {};
 export * as orders from "./orders";
 export * as im from "./im";
+export * as auth from "./auth";
