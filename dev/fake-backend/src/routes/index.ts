@@ -5,3 +5,4 @@ export {};
 export * as orders from "./orders";
 export * as im from "./im";
 export * as auth from "./auth";
+export * as addresses from "./addresses";
