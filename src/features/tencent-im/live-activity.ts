@@ -1,0 +1,189 @@
+// The live activity: the system's glanceable card for the first pending order
+// or, without one, the newest chat message. Android has no such cards, so the
+// start, update and end operations do nothing here; what stays observable is
+// the pending-order read that a new chat message causes.
+
+import {
+  fetchPendingServiceOrders,
+  getPendingServiceOrderPrimaryAction,
+  type PendingServiceOrder,
+} from "@/features/orders/pending-orders";
+import { getQVLiveActivityModule, type QVLiveActivityParams } from "@/native/qv-live-activity-module";
+
+import type { TencentImMessage } from "./tencent-im-messages";
+
+export type LiveActivityParams = QVLiveActivityParams;
+
+/** How long a pending-order read in flight is shared with later chat messages. */
+export const LIVE_ACTIVITY_PENDING_ORDER_SHARE_MS = 1500;
+
+const PRICE_KEYS = [
+  "payPrice",
+  "pay_price",
+  "price",
+  "orderPrice",
+  "order_price",
+  "servicePrice",
+  "service_price",
+  "amount",
+  "money",
+  "budget",
+  "totalPrice",
+  "total_price",
+  "originalPrice",
+  "original_price",
+  "quotePrice",
+  "quote_price",
+  "costPrice",
+  "cost_price",
+  "totalServicePrice",
+  "total_service_price",
+] as const;
+
+const NESTED_KEYS = ["order", "serviceOrder", "service_order", "need", "serviceNeed", "service_need"] as const;
+const MAX_RECORD_DEPTH = 3;
+
+// A number is digits with at most two decimals, and must not continue another
+// number: "12.345元" holds no amount, where a bare search would find "345".
+const NUMBER = String.raw`(?:^|[^\d.])(\d+(?:\.\d{1,2})?)`;
+const AMOUNT_PATTERNS: readonly RegExp[] = [
+  /[￥¥]\s*(\d+(?:\.\d{1,2})?)/,
+  new RegExp(String.raw`${NUMBER}\s*(?:元|块|rmb|RMB)`),
+  /(?:价格|金额|佣金|费用)[:：]?\s*(\d+(?:\.\d{1,2})?)/,
+];
+
+// Looked up once, when this module loads; never called on this platform.
+const liveActivityModule = getQVLiveActivityModule();
+
+/** Whether this build bridges the live-activity module (it stays unused on Android). */
+export function hasLiveActivityBridge(): boolean {
+  return liveActivityModule !== null;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function trimmed(value: unknown): string {
+  return typeof value === "string" ? value.trim() : "";
+}
+
+/** The amount text without a leading yuan sign and a trailing "元". */
+export function normalizeLiveActivityPrice(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  return String(value)
+    .trim()
+    .replace(/^[￥¥]\s*/, "")
+    .replace(/元$/, "")
+    .trim();
+}
+
+/** The first price of an order record, looking up to three levels into its nested records. */
+export function readPriceFromRecord(value: unknown, depth = 0): string {
+  if (!isRecord(value) || depth > MAX_RECORD_DEPTH) return "";
+  for (const key of PRICE_KEYS) {
+    const price = normalizeLiveActivityPrice(value[key]);
+    if (price) return price;
+  }
+  for (const key of NESTED_KEYS) {
+    const price = readPriceFromRecord(value[key], depth + 1);
+    if (price) return price;
+  }
+  return "";
+}
+
+/** The amount a chat text names, or the empty text. */
+export function readAmountFromText(text: string): string {
+  for (const pattern of AMOUNT_PATTERNS) {
+    const match = pattern.exec(text);
+    if (match) return normalizeLiveActivityPrice(match[1]);
+  }
+  return "";
+}
+
+function compactStatusText(status: number): string {
+  if (status === 20 || status === 0) return "待确认";
+  if (status === 25) return "待完成";
+  return "待处理";
+}
+
+export function toPendingOrderLiveActivityParams(order: PendingServiceOrder): LiveActivityParams {
+  return {
+    id: order.id,
+    title: trimmed(order.title) || "订单待处理",
+    statusText: "您有订单待处理",
+    compactStatusText: compactStatusText(order.status),
+    actionLabel: getPendingServiceOrderPrimaryAction(order)?.label ?? "确认完成",
+    price: normalizeLiveActivityPrice(order.price) || readPriceFromRecord(order.raw) || "--",
+    publisherName: trimmed(order.publisherName) || "未知",
+    coverUrl: trimmed(order.coverUrl) || trimmed(order.avatarUrl),
+  };
+}
+
+export function toTencentImMessageLiveActivityParams(message: TencentImMessage): LiveActivityParams {
+  const text = message.kind === "text" ? message.text.trim() : "";
+  return {
+    id: `im:${message.conversationID}`,
+    title: (message.kind === "text" ? text : "[图片]") || "新消息",
+    statusText: "您有新消息",
+    compactStatusText: "新消息",
+    actionLabel: "查看",
+    price: (message.kind === "text" ? readAmountFromText(message.text) : "") || "--",
+    publisherName: trimmed(message.senderName) || trimmed(message.senderID) || "新消息",
+    coverUrl: message.senderAvatar,
+  };
+}
+
+export async function startLiveActivity(_params: LiveActivityParams): Promise<null> {
+  return null;
+}
+
+export async function updateLiveActivity(_params: LiveActivityParams): Promise<null> {
+  return null;
+}
+
+export async function endLiveActivity(): Promise<null> {
+  return null;
+}
+
+/** The home's synchronisation after each pending-order load: its first order, or null for none. */
+export function syncPendingOrderLiveActivity(order: PendingServiceOrder | null): Promise<null> {
+  return order ? startLiveActivity(toPendingOrderLiveActivityParams(order)) : endLiveActivity();
+}
+
+interface PendingOrderRead {
+  startedAt: number;
+  promise: Promise<PendingServiceOrder | null>;
+}
+
+let pendingOrderRead: PendingOrderRead | null = null;
+
+/** The first pending order; a read started less than 1500 ms ago and still running is shared. */
+export function fetchLatestPendingOrderForLiveActivity(): Promise<PendingServiceOrder | null> {
+  const now = Date.now();
+  if (pendingOrderRead && now - pendingOrderRead.startedAt < LIVE_ACTIVITY_PENDING_ORDER_SHARE_MS) {
+    return pendingOrderRead.promise;
+  }
+  const entry: PendingOrderRead = {
+    startedAt: now,
+    promise: fetchPendingServiceOrders({ limit: 1, page: 1 })
+      .then((result) => result.list[0] ?? null)
+      .finally(() => {
+        if (pendingOrderRead === entry) pendingOrderRead = null;
+      }),
+  };
+  pendingOrderRead = entry;
+  return entry.promise;
+}
+
+/** The card's parameters for a new chat message: the pending order's while there is one. */
+export async function resolveTencentImMessageLiveActivityParams(
+  message: TencentImMessage,
+): Promise<LiveActivityParams> {
+  const order = await fetchLatestPendingOrderForLiveActivity().catch(() => null);
+  return order ? toPendingOrderLiveActivityParams(order) : toTencentImMessageLiveActivityParams(message);
+}
+
+export async function syncTencentImMessageLiveActivity(message: TencentImMessage): Promise<null> {
+  return startLiveActivity(await resolveTencentImMessageLiveActivityParams(message));
+}
