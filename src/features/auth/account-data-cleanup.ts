@@ -1,7 +1,7 @@
 import { conversationStore } from "@/features/assistant";
 import { clearO2OHomeAccountCache } from "@/features/home";
 import { clearCachedGlobalLocationData, clearDefaultAddressCache } from "@/features/location";
-import { logoutTencentIm } from "@/features/tencent-im";
+import { invalidateTencentImOrderRelationsCache, logoutTencentIm } from "@/features/tencent-im";
 import { clearAllPushNotifications } from "@/services/push/notification-open-dispatcher";
 
 import { clearAuthSessionStorage } from "./auth-session";
@@ -28,7 +28,7 @@ const nothingToClear = (): void => undefined;
  */
 export const ACCOUNT_CLEANUP_STEPS: readonly AccountCleanupStep[] = [
   { label: "腾讯 IM", run: () => logoutTencentIm() },
-  { label: "腾讯 IM 订单关系缓存", run: nothingToClear }, // invalidateTencentImOrderRelationsCache()
+  { label: "腾讯 IM 订单关系缓存", run: () => invalidateTencentImOrderRelationsCache() },
   { label: "默认地址缓存", run: () => clearDefaultAddressCache() },
   { label: "定位缓存", run: () => clearCachedGlobalLocationData() },
   { label: "O2O 首页缓存", run: () => clearO2OHomeAccountCache() },

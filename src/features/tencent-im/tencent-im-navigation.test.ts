@@ -4,6 +4,7 @@ import { setupServer } from "msw/native";
 import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
 import { resetAuthSessionStateForTesting, saveUserInfo } from "@/features/auth/auth-session";
 
+import { invalidateTencentImOrderRelationsCache } from "./tencent-im-order-relations";
 import {
   closeTencentImChat,
   isTencentImConversationOpen,
@@ -48,6 +49,7 @@ beforeEach(async () => {
   resetAuthSessionStateForTesting();
   relationAnswers = [];
   relationRequests = 0;
+  invalidateTencentImOrderRelationsCache();
   server.use(
     http.get(RELATIONS_URL, () => {
       relationRequests += 1;
