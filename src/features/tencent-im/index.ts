@@ -39,8 +39,26 @@ export {
 } from "./tencent-im-navigation";
 export type { TencentImNavigationRouter, TencentImOrderChatRequest } from "./tencent-im-navigation";
 
-export { fetchAllTencentImOrderRelations } from "./tencent-im-order-relations";
-export type { TencentImOrderRelation, TencentImOrderRelationSource } from "./tencent-im-order-relations";
+export {
+  fetchAllTencentImOrderRelations,
+  fetchTencentImChatOrders,
+  groupTencentImOrdersByPeer,
+  invalidateTencentImOrderRelationsCache,
+} from "./tencent-im-order-relations";
+export type {
+  FetchTencentImOrderRelationsOptions,
+  TencentImOrderRelation,
+  TencentImOrderRelationSource,
+  TencentImOrderRelationStatus,
+} from "./tencent-im-order-relations";
 
 export { setTencentImChatFactory } from "./chat-sdk";
 export type { TencentImChatClient, TencentImChatFactory } from "./chat-sdk-types";
+
+export {
+  getTencentImConversation,
+  getTencentImConversations,
+  searchTencentImUserByID,
+  subscribeTencentImConversations,
+} from "./tencent-im-conversations";
+export type { TencentImConversation, TencentImPeerUser } from "./tencent-im-conversations";
