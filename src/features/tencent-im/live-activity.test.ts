@@ -102,7 +102,9 @@ describe("pending-order parameters", () => {
   });
 
   test("the whole record, with the fallbacks for missing texts", () => {
-    expect(toPendingOrderLiveActivityParams(order({ title: " ", publisherName: "", price: " ¥ 66元" }))).toEqual({
+    expect(
+      toPendingOrderLiveActivityParams(order({ title: " ", publisherName: "", price: " ¥ 66元" })),
+    ).toEqual({
       id: "50001",
       title: "订单待处理",
       statusText: "您有订单待处理",
@@ -118,11 +120,17 @@ describe("pending-order parameters", () => {
     ["a nested order's payPrice", { order: { payPrice: 99.5 } }, "99.5"],
     ["the first key of the list wins", { money: "1", price: "￥2" }, "2"],
     ["three levels down", { order: { need: { serviceNeed: { budget: "30元" } } } }, "30"],
-    ["nothing beyond four levels", { order: { need: { serviceNeed: { service_need: { price: "5" } } } } }, ""],
+    [
+      "nothing beyond four levels",
+      { order: { need: { serviceNeed: { service_need: { price: "5" } } } } },
+      "",
+    ],
     ["a list is no record", [{ price: "5" }], ""],
   ])("price from the raw record: %s", (_label, raw, expected) => {
     expect(readPriceFromRecord(raw)).toBe(expected);
-    expect(toPendingOrderLiveActivityParams(order({ price: "", raw: raw as never })).price).toBe(expected || "--");
+    expect(toPendingOrderLiveActivityParams(order({ price: "", raw: raw as never })).price).toBe(
+      expected || "--",
+    );
   });
 });
 

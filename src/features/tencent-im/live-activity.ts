@@ -40,7 +40,14 @@ const PRICE_KEYS = [
   "total_service_price",
 ] as const;
 
-const NESTED_KEYS = ["order", "serviceOrder", "service_order", "need", "serviceNeed", "service_need"] as const;
+const NESTED_KEYS = [
+  "order",
+  "serviceOrder",
+  "service_order",
+  "need",
+  "serviceNeed",
+  "service_need",
+] as const;
 const MAX_RECORD_DEPTH = 3;
 
 // A number is digits with at most two decimals, and must not continue another

@@ -107,7 +107,9 @@ describe("normalising SDK messages", () => {
     const message = normalizeImageMessage(
       sdkMessage({
         type: TENCENT_IM_SDK_TYPES.MSG_IMAGE,
-        payload: { imageInfoArray: types.map((type) => ({ type, url: ` u${type} `, width: 40, height: 30 })) },
+        payload: {
+          imageInfoArray: types.map((type) => ({ type, url: ` u${type} `, width: 40, height: 30 })),
+        },
       }),
     );
     expect(message).toMatchObject({ kind: "image", imageUrl: url, imageWidth: 40, imageHeight: 30 });
@@ -247,7 +249,9 @@ describe("live messages", () => {
     const listener = jest.fn();
     subscribeTencentImMessages(WITH_BOB, listener);
     service.deliver(BOB, ALICE, "在吗");
-    expect(listener).toHaveBeenCalledWith([expect.objectContaining({ kind: "text", text: "在吗", isMine: false })]);
+    expect(listener).toHaveBeenCalledWith([
+      expect.objectContaining({ kind: "text", text: "在吗", isMine: false }),
+    ]);
   });
 });
 
@@ -260,7 +264,13 @@ describe("sending text", () => {
       payload: { text: "明天见" },
       to: BOB,
     });
-    expect(sent).toMatchObject({ kind: "text", text: "明天见", isMine: true, status: "sent", conversationID: WITH_BOB });
+    expect(sent).toMatchObject({
+      kind: "text",
+      text: "明天见",
+      isMine: true,
+      status: "sent",
+      conversationID: WITH_BOB,
+    });
   });
 
   test("blanks only are refused before the client is asked", async () => {
@@ -270,7 +280,10 @@ describe("sending text", () => {
   test("an answer without a message falls back to the created record", async () => {
     await signIn();
     jest.spyOn(chat(), "sendMessage").mockResolvedValueOnce({ data: {} } as never);
-    await expect(sendTencentImTextMessage(WITH_BOB, "hi")).resolves.toMatchObject({ status: "sending", text: "hi" });
+    await expect(sendTencentImTextMessage(WITH_BOB, "hi")).resolves.toMatchObject({
+      status: "sending",
+      text: "hi",
+    });
   });
 
   test("an answer that does not normalise fails with its own text", async () => {
@@ -328,7 +341,10 @@ describe("sending images", () => {
   test("the upload plugin is registered before the send and the chosen variant comes back", async () => {
     await signIn();
     const before = chat().plugins.length;
-    const sent = await sendTencentImImageMessage(WITH_BOB, picked({ fileName: "cat.jpg", mimeType: "image/jpeg" }));
+    const sent = await sendTencentImImageMessage(
+      WITH_BOB,
+      picked({ fileName: "cat.jpg", mimeType: "image/jpeg" }),
+    );
     expect(chat().plugins.slice(before)).toEqual([{ "tim-upload-plugin": TencentImUploadPlugin }]);
     expect(sent).toMatchObject({
       kind: "image",
@@ -343,13 +359,20 @@ describe("sending images", () => {
     await signIn();
     jest.spyOn(chat(), "sendMessage").mockImplementationOnce(async (message) => ({ data: { message } }));
     const sent = await sendTencentImImageMessage(WITH_BOB, picked());
-    expect(sent).toMatchObject({ imageUrl: "file:///photos/a.jpg", imageWidth: 400, imageHeight: 300, status: "sending" });
+    expect(sent).toMatchObject({
+      imageUrl: "file:///photos/a.jpg",
+      imageWidth: 400,
+      imageHeight: 300,
+      status: "sending",
+    });
   });
 
   test("an answer that is no image fails with its own text", async () => {
     await signIn();
     jest.spyOn(chat(), "sendMessage").mockResolvedValueOnce({ data: { message: sdkMessage() } });
-    await expect(sendTencentImImageMessage(WITH_BOB, picked())).rejects.toThrow("腾讯 IM 未返回有效的图片消息");
+    await expect(sendTencentImImageMessage(WITH_BOB, picked())).rejects.toThrow(
+      "腾讯 IM 未返回有效的图片消息",
+    );
   });
 });
 
@@ -357,6 +380,8 @@ test("setTencentImConversationRead marks the conversation read on the client", a
   service.deliver(BOB, ALICE, "未读");
   await signIn();
   await setTencentImConversationRead(WITH_BOB);
-  expect(chat().calls.find((call) => call.method === "setMessageRead")?.args[0]).toEqual({ conversationID: WITH_BOB });
+  expect(chat().calls.find((call) => call.method === "setMessageRead")?.args[0]).toEqual({
+    conversationID: WITH_BOB,
+  });
   expect(service.conversation(ALICE, BOB)?.unreadCount).toBe(0);
 });

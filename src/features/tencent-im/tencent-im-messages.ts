@@ -193,7 +193,9 @@ function extensionOf(value: string): string {
 }
 
 /** The image's MIME type: a supported given one, else by the address's or the name's extension. */
-export function resolveImageMimeType(image: Pick<ImageUploadPickedImage, "uri" | "fileName" | "mimeType">): string {
+export function resolveImageMimeType(
+  image: Pick<ImageUploadPickedImage, "uri" | "fileName" | "mimeType">,
+): string {
   const given = typeof image.mimeType === "string" ? image.mimeType.toLowerCase() : "";
   if (isSupportedImageMimeType(given)) return given;
   for (const candidate of [image.uri, image.fileName]) {
@@ -270,8 +272,7 @@ export function subscribeTencentImIncomingMessages(
   const handler: TencentImSdkEventHandler = (event) => {
     const messages = normalizeMessages(
       receivedMessages(event).filter(
-        (message) =>
-          message.flow === "in" && text(message.conversationID).startsWith(TENCENT_IM_C2C_PREFIX),
+        (message) => message.flow === "in" && text(message.conversationID).startsWith(TENCENT_IM_C2C_PREFIX),
       ),
     );
     if (messages.length > 0) listener(messages);
