@@ -62,3 +62,30 @@ export {
   subscribeTencentImConversations,
 } from "./tencent-im-conversations";
 export type { TencentImConversation, TencentImPeerUser } from "./tencent-im-conversations";
+
+export {
+  getTencentImMessages,
+  sendTencentImImageMessage,
+  sendTencentImTextMessage,
+  setTencentImConversationRead,
+  subscribeTencentImIncomingMessages,
+  subscribeTencentImMessages,
+} from "./tencent-im-messages";
+export type {
+  TencentImImageMessage,
+  TencentImMessage,
+  TencentImMessagePage,
+  TencentImMessageStatus,
+  TencentImTextMessage,
+} from "./tencent-im-messages";
+
+export {
+  endLiveActivity,
+  startLiveActivity,
+  syncPendingOrderLiveActivity,
+  syncTencentImMessageLiveActivity,
+  toPendingOrderLiveActivityParams,
+  toTencentImMessageLiveActivityParams,
+  updateLiveActivity,
+} from "./live-activity";
+export type { LiveActivityParams } from "./live-activity";
