@@ -191,6 +191,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     opacity: 0.01,
     color: "transparent",
+    borderWidth: 0,
   },
   countdown: {
     marginTop: 22,
