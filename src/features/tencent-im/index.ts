@@ -89,3 +89,17 @@ export {
   updateLiveActivity,
 } from "./live-activity";
 export type { LiveActivityParams } from "./live-activity";
+
+export {
+  fetchLatestSystemNotification,
+  fetchSystemNotifications,
+  hasUnreadSystemNotificationCategory,
+  markSystemNotificationCategoryViewed,
+  resetSystemNotificationViewState,
+  subscribeSystemNotificationCategoryViewed,
+} from "./system-notifications";
+export type {
+  SystemNotification,
+  SystemNotificationCategory,
+  SystemNotificationSummary,
+} from "./system-notifications";
