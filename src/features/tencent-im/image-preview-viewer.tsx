@@ -51,10 +51,15 @@ export function ImagePreviewViewer({
   const [current, setCurrent] = useState(startIndex);
   const pageHeight = Math.max(0, height - insets.top - IMAGE_PREVIEW_BAR_HEIGHT);
 
+  // Opening, or a new start index while open, starts again at the start index.
+  const [shown, setShown] = useState({ visible, startIndex });
+  if (shown.visible !== visible || shown.startIndex !== startIndex) {
+    setShown({ visible, startIndex });
+    if (visible) setCurrent(startIndex);
+  }
+
   useEffect(() => {
-    if (!visible) return;
-    setCurrent(startIndex);
-    if (count === 0) return;
+    if (!visible || count === 0) return;
     const frame = requestAnimationFrame(() => {
       listRef.current?.scrollToIndex({ index: startIndex, animated: false });
     });
