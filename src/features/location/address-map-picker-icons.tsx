@@ -17,7 +17,13 @@ export function SearchIcon({ size = 16, color }: IconProps) {
 export function NavigationArrowIcon({ size = 20, color }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
-      <Path d="M20 4L4 10.5l7 2.5 2.5 7L20 4z" fill={color} stroke={color} strokeWidth={1.5} strokeLinejoin="round" />
+      <Path
+        d="M20 4L4 10.5l7 2.5 2.5 7L20 4z"
+        fill={color}
+        stroke={color}
+        strokeWidth={1.5}
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }

@@ -81,10 +81,11 @@ function PoiRow({ poi, active, onPress }: PoiRowProps) {
       accessibilityState={{ selected: active }}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+      testID="address-map-poi"
     >
       <NavigationArrowIcon color={active ? addressBlue : inactiveIconColor} />
       <View style={styles.rowText}>
-        <Text style={styles.rowName} numberOfLines={1}>
+        <Text style={styles.rowName} numberOfLines={1} testID="address-map-poi-name">
           {poi.name}
         </Text>
         <Text style={styles.rowAddress} numberOfLines={1}>
@@ -412,7 +413,12 @@ export function AddressMapPickerScreen() {
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" hitSlop={8} onPress={() => router.back()} style={styles.headerButton}>
+        <Pressable
+          accessibilityRole="button"
+          hitSlop={8}
+          onPress={() => router.back()}
+          style={styles.headerButton}
+        >
           <Text style={styles.cancelText}>取消</Text>
         </Pressable>
         <Pressable
@@ -465,7 +471,9 @@ export function AddressMapPickerScreen() {
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
         ListHeaderComponent={
-          <Text style={styles.heading}>{listMode === "keyword" ? "附近优先搜索结果" : "当前地图周边地址"}</Text>
+          <Text style={styles.heading}>
+            {listMode === "keyword" ? "附近优先搜索结果" : "当前地图周边地址"}
+          </Text>
         }
         ListEmptyComponent={
           <View style={styles.empty}>
