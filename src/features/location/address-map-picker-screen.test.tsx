@@ -174,7 +174,13 @@ describe("start", () => {
     expect(rowNames()).toEqual(["锦悦花园"]);
   });
 
-  test.each([
+  test.each<{
+    label: string;
+    params: Record<string, string>;
+    fail: () => void;
+    toast: string;
+    maskAtStart: boolean;
+  }>([
     {
       label: "no place, the location permission refused",
       params: {},

@@ -47,9 +47,9 @@ export function poi(id: string, name: string, overrides: Partial<AMapPoi> = {}):
 export interface FakeAMap {
   initialize: jest.Mock;
   getCurrentLocation: jest.Mock<Promise<AMapLocation>, []>;
-  searchNearbyPois: jest.Mock<Promise<AMapPoi[]>, [GeoPoint, string, number]>;
-  searchPois: jest.Mock<Promise<AMapPoi[]>, [string, string]>;
-  reverseGeocode: jest.Mock<Promise<AMapReverseGeocode>, [GeoPoint]>;
+  searchNearbyPois: jest.Mock<Promise<AMapPoi[]>, [center?: GeoPoint, keyword?: string, radius?: number]>;
+  searchPois: jest.Mock<Promise<AMapPoi[]>, [keyword?: string, city?: string]>;
+  reverseGeocode: jest.Mock<Promise<AMapReverseGeocode>, [point?: GeoPoint]>;
   calculateRoute: jest.Mock;
 }
 
@@ -58,9 +58,9 @@ export function registerFakeAMap(): FakeAMap {
   const fake: FakeAMap = {
     initialize: jest.fn(async () => undefined),
     getCurrentLocation: jest.fn(async () => ({ ...HERE })),
-    searchNearbyPois: jest.fn(async () => []),
-    searchPois: jest.fn(async () => []),
-    reverseGeocode: jest.fn(async () => ({ ...AREA_ANSWER })),
+    searchNearbyPois: jest.fn(async (): Promise<AMapPoi[]> => []),
+    searchPois: jest.fn(async (): Promise<AMapPoi[]> => []),
+    reverseGeocode: jest.fn(async (): Promise<AMapReverseGeocode> => ({ ...AREA_ANSWER })),
     calculateRoute: jest.fn(),
   };
   registerNativeModule("AMapNativeModule", fake);
