@@ -8,3 +8,5 @@ export {
   storeO2OHomeFirstPage,
 } from "./home-account-cache";
 export type { O2OHomeAccountCache } from "./home-account-cache";
+export { O2OHomeScreen, readO2OHomeTab } from "./o2o-home-screen";
+export type { O2OHomeRouteParams, O2OHomeTab } from "./o2o-home-screen";

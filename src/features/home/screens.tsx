@@ -1,4 +1,3 @@
-import { createPlaceholderScreen } from "@/core/frame/placeholder-screen";
-
-// Screens of this area that are not built yet show their route path.
-export const O2OHomeScreen = createPlaceholderScreen("/o2o-home");
+// Screens of this area that are not built yet show their route path
+// (createPlaceholderScreen from "@/core/frame/placeholder-screen").
+export { O2OHomeScreen } from "./o2o-home-screen";

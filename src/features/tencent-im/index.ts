@@ -103,3 +103,11 @@ export type {
   SystemNotificationCategory,
   SystemNotificationSummary,
 } from "./system-notifications";
+
+export { TencentImConversationListScreen } from "./tencent-im-conversation-list-screen";
+export type { TencentImConversationListScreenProps } from "./tencent-im-conversation-list-screen";
+export { TencentImAvatar } from "./tencent-im-avatar";
+export type { TencentImAvatarProps } from "./tencent-im-avatar";
+export { useMessageCenterUnreadCount } from "./use-message-center-unread-count";
+export { formatUnreadBadge } from "./message-center-format";
+export { SystemNotificationScreen } from "./system-notifications-screen";

@@ -2,4 +2,4 @@ import { createPlaceholderScreen } from "@/core/frame/placeholder-screen";
 
 // Screens of this area that are not built yet show their route path.
 export const TencentImChatScreen = createPlaceholderScreen("/im-chat");
-export const SystemNotificationsScreen = createPlaceholderScreen("/system-notifications");
+export { SystemNotificationScreen as SystemNotificationsScreen } from "./system-notifications-screen";
