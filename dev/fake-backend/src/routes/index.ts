@@ -6,3 +6,4 @@ export * as orders from "./orders";
 export * as im from "./im";
 export * as auth from "./auth";
 export * as addresses from "./addresses";
+export * as messages from "./messages";
