@@ -7,3 +7,4 @@ export * as im from "./im";
 export * as auth from "./auth";
 export * as addresses from "./addresses";
 export * as messages from "./messages";
+export * as chatContact from "./chat-contact";
