@@ -13,9 +13,6 @@ export interface AccountCleanupStep {
   readonly run: () => unknown;
 }
 
-// Nothing to clear yet for a subsystem whose state is not on the phone.
-const nothingToClear = (): void => undefined;
-
 /**
  * What every sign-out clears besides the stored login, one row per subsystem, in
  * the order the steps start. They run side by side, best effort: a failing step
