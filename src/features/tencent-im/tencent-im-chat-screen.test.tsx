@@ -278,6 +278,30 @@ describe("history and live messages", () => {
     expect(chat().count("setMessageRead")).toBe(1);
   });
 
+  test("the list's next size change after a send scrolls to the end again; an older page's does not", async () => {
+    for (let index = 1; index <= 4; index += 1) service.deliver(BOB, ALICE, `文字 ${index}`);
+    await openChat();
+    const scroll = jest.spyOn(FlatList.prototype, "scrollToEnd");
+    const resize = () =>
+      fireEvent(screen.getByTestId("tencent-im-message-list"), "contentSizeChange", 390, 2000);
+
+    fireEvent.changeText(screen.getByLabelText("消息内容"), "第一条");
+    fireEvent.press(screen.getByLabelText("发送消息"));
+    await waitFor(() => expect(rows()).toContain("第一条"));
+    fireEvent.press(screen.getByText("加载更早消息"));
+    await waitFor(() => expect(rows()).toContain("文字 1"));
+    scroll.mockClear();
+    resize();
+    expect(scroll).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByLabelText("消息内容"), "第二条");
+    fireEvent.press(screen.getByLabelText("发送消息"));
+    await waitFor(() => expect(rows()).toContain("第二条"));
+    scroll.mockClear();
+    resize();
+    expect(scroll).toHaveBeenCalledWith({ animated: true });
+  });
+
   test("a reconnection loads the first page anew and replaces the list", async () => {
     for (let index = 1; index <= 4; index += 1) service.deliver(BOB, ALICE, `文字 ${index}`);
     await openChat();

@@ -57,6 +57,7 @@ import { TencentImStatusView } from "./tencent-im-status-view";
 /** The longest text the composer takes. */
 export const TENCENT_IM_MAX_TEXT_LENGTH = 2000;
 export const TENCENT_IM_IMAGE_QUALITY = 0.85;
+const END_FOLLOW_UP_MS = 1000;
 
 const Texts = Object.freeze({
   missingConversation: "缺少会话信息，请返回会话列表后重新进入",
@@ -155,7 +156,12 @@ export function TencentImChatScreen() {
     };
   }, []);
 
+  // A new row is often laid out only after the frame of its scroll; the list's next size
+  // change within a second scrolls to the end once more, so the new row shows whole.
+  const endFollowUp = useRef<{ animated: boolean; until: number } | null>(null);
+
   const scrollToEnd = useCallback((animated = true) => {
+    endFollowUp.current = { animated, until: Date.now() + END_FOLLOW_UP_MS };
     requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated }));
   }, []);
 
@@ -286,9 +292,15 @@ export function TencentImChatScreen() {
   }, [scrollToEnd]);
 
   const onListContentSizeChange = useCallback(() => {
-    if (!scrollMark.current) return;
-    scrollMark.current = false;
-    scrollToEnd(false);
+    if (scrollMark.current) {
+      scrollMark.current = false;
+      scrollToEnd(false);
+      return;
+    }
+    const followUp = endFollowUp.current;
+    endFollowUp.current = null;
+    if (followUp && Date.now() <= followUp.until)
+      listRef.current?.scrollToEnd({ animated: followUp.animated });
   }, [scrollToEnd]);
 
   const loadOlderMessages = useCallback(async () => {
@@ -299,6 +311,8 @@ export function TencentImChatScreen() {
     try {
       const page = await getTencentImMessages(id, cursor);
       if (!mounted.current) return;
+      // Older rows go above what is read: they never pull the list to its end.
+      endFollowUp.current = null;
       setMessages((held) => mergeOlderTencentImMessages(held, page.messages));
       setHistoryComplete(page.isCompleted);
       setOlderCursor(page.nextReqMessageID);
