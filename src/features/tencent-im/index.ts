@@ -111,3 +111,10 @@ export type { TencentImAvatarProps } from "./tencent-im-avatar";
 export { useMessageCenterUnreadCount } from "./use-message-center-unread-count";
 export { formatUnreadBadge } from "./message-center-format";
 export { SystemNotificationScreen } from "./system-notifications-screen";
+
+export { fetchTencentImPeerPhone } from "./tencent-im-peer-phone";
+export { ImagePreviewViewer } from "./image-preview-viewer";
+export type { ImagePreviewViewerProps } from "./image-preview-viewer";
+export { TencentImStatusView } from "./tencent-im-status-view";
+export type { TencentImStatusViewProps } from "./tencent-im-status-view";
+export { TencentImForegroundNotificationBridge } from "./tencent-im-foreground-notification-bridge";
