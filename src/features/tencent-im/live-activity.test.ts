@@ -21,7 +21,6 @@ jest.mock("@/core/config", () => ({
 const bridge = { startActivity: jest.fn(), updateActivity: jest.fn(), endActivity: jest.fn() };
 registerNativeModule("QVLiveActivityModule", bridge);
 // Loaded after the fake bridge is in place: the module looks it up once, at load.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const liveActivity = require("./live-activity") as typeof import("./live-activity");
 const {
   endLiveActivity,
