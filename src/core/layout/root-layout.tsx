@@ -9,6 +9,7 @@ import { GlobalConfigForegroundBridge } from "@/core/startup/global-config-foreg
 import { installPlatformSimulations } from "@/core/startup/platform-simulations";
 import { colors } from "@/core/theme";
 import { APP_FONTS } from "@/core/theme/fonts";
+import { TencentImForegroundNotificationBridge } from "@/features/tencent-im/tencent-im-foreground-notification-bridge";
 import { PushNotificationOpenBridge } from "@/services/push";
 
 import { DECLARED_ROUTES } from "./route-table";
@@ -47,6 +48,7 @@ export function RootLayout() {
               <InAppNotificationProvider>
                 <GlobalConfigForegroundBridge />
                 <PushNotificationOpenBridge />
+                <TencentImForegroundNotificationBridge />
                 <AppStack />
               </InAppNotificationProvider>
             </PermissionEducationProvider>
