@@ -8,6 +8,7 @@ export ORVINDLE_BASE_API="${ORVINDLE_BASE_API:-/api}"
 export ORVINDLE_BASE_H5="${ORVINDLE_BASE_H5:-/}"
 export ORVINDLE_DOC_BASE="${ORVINDLE_DOC_BASE:-/}"
 export ORVINDLE_IM_SDK_APP_ID="${ORVINDLE_IM_SDK_APP_ID:-1400000001}"
-rm -rf dist-web
-npx expo export --platform web --output-dir dist-web
-test -f dist-web/index.html
+out="${ORVINDLE_WEB_OUT:-dist-web}"
+rm -rf "$out"
+npx expo export --platform web --output-dir "$out"
+test -f "$out/index.html"
