@@ -4,7 +4,7 @@ import { after, before, beforeEach, describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 
 import { launchBrowser, startApp, withAppPage, type AppHandle, type E2EBrowser } from "../support/harness";
-import { signedInStorage } from "../support/session";
+import { installedAppStorage, signedInStorage } from "../support/session";
 
 async function waitForPath(page: Page, pathname: string, timeout = 30000) {
   await page.waitForFunction((expected) => window.location.pathname === expected, pathname, { timeout });
@@ -45,14 +45,20 @@ describe("start-up", () => {
   });
 
   test("a signed-in start lands on the home and asks for the configuration without the token", async () => {
-    await withAppPage(context, "signed-in start", "/", { localStorage: signedInStorage() }, async ({ page, pageErrors }) => {
-      await waitForPath(page, "/o2o-home");
-      const requests = await app.control.requests();
-      const config = requests.find((entry) => entry.path === "/front/app/config");
-      assert.ok(config, "the start-up asks for the configuration");
-      assert.equal(config.headers["authori-zation"], undefined);
-      assert.deepEqual(pageErrors, []);
-    });
+    await withAppPage(
+      context,
+      "signed-in start",
+      "/",
+      { localStorage: signedInStorage() },
+      async ({ page, pageErrors }) => {
+        await waitForPath(page, "/o2o-home");
+        const requests = await app.control.requests();
+        const config = requests.find((entry) => entry.path === "/front/app/config");
+        assert.ok(config, "the start-up asks for the configuration");
+        assert.equal(config.headers["authori-zation"], undefined);
+        assert.deepEqual(pageErrors, []);
+      },
+    );
   });
 
   test("back from the system settings within the window: the permission management screen", async () => {
@@ -62,7 +68,10 @@ describe("start-up", () => {
     };
     await withAppPage(context, "settings return", "/", { localStorage: storage }, async ({ page }) => {
       await waitForPath(page, "/permission-management");
-      assert.equal(await page.evaluate(() => localStorage.getItem("qv.permissions.pending_settings_return")), null);
+      assert.equal(
+        await page.evaluate(() => localStorage.getItem("qv.permissions.pending_settings_return")),
+        null,
+      );
     });
   });
 
@@ -81,12 +90,20 @@ describe("start-up", () => {
       await waitForPath(page, "/o2o-home");
       // The push restore registers the order handler in the background.
       await page.waitForFunction(() => {
-        const jpush = window.__orvindlePreview?.getModule("JPushModule") as { listenerCount?: (e: string) => number };
+        const jpush = window.__orvindlePreview?.getModule("JPushModule") as {
+          listenerCount?: (e: string) => number;
+        };
         return (jpush?.listenerCount?.("jpushMessage") ?? 0) > 0;
       });
       await page.evaluate(() => {
         const jpush = window.__orvindlePreview!.getModule("JPushModule") as { emitMessage(p: unknown): void };
-        jpush.emitMessage({ bizType: "order", bizId: "9001", messageId: "m-1", title: "新订单", content: "保洁 2 小时" });
+        jpush.emitMessage({
+          bizType: "order",
+          bizId: "9001",
+          messageId: "m-1",
+          title: "新订单",
+          content: "保洁 2 小时",
+        });
       });
       const card = page.getByTestId("in-app-notification-card");
       await card.waitFor();
@@ -96,6 +113,121 @@ describe("start-up", () => {
       const params = new URL(page.url()).searchParams;
       assert.equal(params.get("id"), "9001");
       assert.equal(params.get("scope"), "created");
+    });
+  });
+
+  describe("opened notifications", () => {
+    async function waitForOpenBridge(page: Page) {
+      await page.waitForFunction(() => {
+        const jpush = window.__orvindlePreview?.getModule("JPushModule") as {
+          listenerCount?: (e: string) => number;
+        };
+        return (jpush?.listenerCount?.("jpushNotificationOpened") ?? 0) > 0;
+      });
+    }
+
+    function searchParams(page: Page) {
+      return new URL(page.url()).searchParams;
+    }
+
+    test("a cold start from a chat notification opens the chat above the home", async () => {
+      const previewConfig = {
+        jpushInitialNotification: {
+          bizType: "im_chat",
+          messageId: "im-1",
+          conversationID: "C2Ct1_user_1002",
+        },
+      };
+      await withAppPage(
+        context,
+        "cold chat open",
+        "/",
+        { localStorage: signedInStorage(), previewConfig },
+        async ({ page, pageErrors }) => {
+          await waitForPath(page, "/im-chat");
+          assert.equal(searchParams(page).get("conversationID"), "C2Ct1_user_1002");
+          await page.getByTestId("tencent-im-composer").waitFor({ timeout: 30000 });
+          // The home lies beneath: the chat's back leads there.
+          await page.getByTestId("tencent-im-chat-header").getByLabel("返回").click();
+          await waitForPath(page, "/o2o-home");
+          assert.deepEqual(pageErrors, []);
+        },
+      );
+    });
+
+    test("a cold start from an order notification whose fields stand in extras opens the order", async () => {
+      const previewConfig = {
+        jpushInitialNotification: {
+          messageId: "o-1",
+          extras: JSON.stringify({ bizType: "order", bizId: "9001" }),
+        },
+      };
+      await withAppPage(
+        context,
+        "cold order open",
+        "/",
+        { localStorage: signedInStorage(), previewConfig },
+        async ({ page }) => {
+          await waitForPath(page, "/o2o-order-detail");
+          assert.equal(searchParams(page).get("id"), "9001");
+          assert.equal(searchParams(page).get("scope"), "created");
+        },
+      );
+    });
+
+    test("a chat notification opened while the app runs opens the chat once", async () => {
+      await withAppPage(
+        context,
+        "warm chat open",
+        "/",
+        { localStorage: signedInStorage() },
+        async ({ page }) => {
+          await waitForPath(page, "/o2o-home");
+          await waitForOpenBridge(page);
+          const open = () =>
+            page.evaluate(() => {
+              const jpush = window.__orvindlePreview!.getModule("JPushModule") as {
+                openNotification(p: unknown): void;
+              };
+              jpush.openNotification({ bizType: "im_chat", messageId: "im-2", senderImUserId: "user_1002" });
+            });
+          await open();
+          await waitForPath(page, "/im-chat");
+          assert.equal(searchParams(page).get("conversationID"), "C2Ct1_user_1002");
+          await page.getByTestId("tencent-im-composer").waitFor({ timeout: 30000 });
+          const depth = await page.evaluate(() => window.history.length);
+          await open();
+          await page.waitForTimeout(500);
+          assert.equal(
+            await page.evaluate(() => window.history.length),
+            depth,
+            "the same notification opens nothing more",
+          );
+        },
+      );
+    });
+
+    test("signed out, a launching notification clears the tray and the login follows", async () => {
+      const previewConfig = {
+        jpushInitialNotification: { bizType: "order", bizId: "9001", messageId: "o-2" },
+      };
+      await withAppPage(
+        context,
+        "cold open signed out",
+        "/",
+        { localStorage: installedAppStorage(), previewConfig },
+        async ({ page }) => {
+          await waitForPath(page, "/login");
+          const cleared = await page.evaluate(() =>
+            (
+              window.__orvindlePreview!.getModule("JPushModule") as { getClearCount(): number }
+            ).getClearCount(),
+          );
+          assert.ok(cleared >= 1, "the tray was cleared");
+          await page.waitForTimeout(500);
+          assert.equal(new URL(page.url()).pathname, "/login");
+        },
+      );
     });
   });
 });
