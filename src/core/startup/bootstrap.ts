@@ -95,27 +95,36 @@ export async function runBootstrapSequence(
     console.warn("[Bootstrap] 应用安装状态检查失败", error);
   }
 
+  let forcedOut = false;
   try {
     const result = await steps.synchronizeGlobalConfig();
     // A forced sign-out has already replaced the route with the login.
-    if (result && typeof result === "object" && (result as { loggedOut?: boolean }).loggedOut) return none;
+    forcedOut = Boolean(
+      result && typeof result === "object" && (result as { loggedOut?: boolean }).loggedOut,
+    );
   } catch (error) {
     console.warn("[Bootstrap] 全局配置检查失败，将继续启动流程", error);
   }
-  if (!isStillShown()) return none;
+  const stillShown = () => !forcedOut && isStillShown();
 
-  const returnedFromSettings = await readFlag(() => steps.consumePermissionSettingsReturnPending(), "权限设置返回标记");
+  // The mark is consumed at every start, also when this screen is already gone.
+  const returnedFromSettings = await readFlag(
+    () => steps.consumePermissionSettingsReturnPending(),
+    "权限设置返回标记",
+  );
+  if (!stillShown()) return none;
   if (returnedFromSettings && (await readFlag(() => steps.hasValidSession(), "登录状态"))) {
-    if (await readFlag(() => steps.hasAcceptedAgreement(), "用户协议状态")) await steps.initializeAMapAfterAgreement();
-    return isStillShown() ? { target: "permission-management", agreementRequested: false } : none;
+    if (await readFlag(() => steps.hasAcceptedAgreement(), "用户协议状态"))
+      await steps.initializeAMapAfterAgreement();
+    return stillShown() ? { target: "permission-management", agreementRequested: false } : none;
   }
 
-  if (!isStillShown()) return none;
+  if (!stillShown()) return none;
   if (await readFlag(() => steps.hasAcceptedAgreement(), "用户协议状态")) {
     await steps.initializeAMapAfterAgreement();
-    return isStillShown() ? { target: "by-login", agreementRequested: false } : none;
+    return stillShown() ? { target: "by-login", agreementRequested: false } : none;
   }
-  return isStillShown() ? { target: null, agreementRequested: true } : none;
+  return stillShown() ? { target: null, agreementRequested: true } : none;
 }
 
 export function createDefaultBootstrapSteps(): BootstrapSteps {

@@ -1,12 +1,17 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { AppState, type AppStateStatus } from "react-native";
 
+import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
+
 import { renderWithProviders } from "../../../test/render";
 
 import type { BootstrapSteps, SplashRoutingSteps } from "./bootstrap";
 import { SPLASH_VIDEO_WATCHDOG_MS, SplashScreen } from "./splash-screen";
 
-jest.mock("expo-secure-store", () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule);
+jest.mock(
+  "expo-secure-store",
+  () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule,
+);
 
 type Listener = (payload?: unknown) => void;
 const mockPlayer = {
@@ -36,7 +41,8 @@ jest.mock("expo-video", () => {
       });
       return player;
     },
-    VideoView: (props: Record<string, unknown>) => React.createElement(View, { ...props, testID: "splash-video" }),
+    VideoView: (props: Record<string, unknown>) =>
+      React.createElement(View, { ...props, testID: "splash-video" }),
   };
 });
 
@@ -153,6 +159,23 @@ describe("SplashScreen", () => {
     expect(mockReplace).toHaveBeenCalledWith("/o2o-home");
   });
 
+  test("同意 goes on when the agreement cannot be stored; the failure is logged", async () => {
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
+    memorySecureStore.failNext("set", "qv.agreement.accepted.v1");
+    renderWithProviders(
+      <SplashScreen
+        bootstrapSteps={steps({ hasAcceptedAgreement: async () => false })}
+        routingSteps={routing()}
+      />,
+    );
+    act(() => mockPlayer.emit("playToEnd"));
+    await flush();
+    fireEvent.press(screen.getByText("同意"));
+    await flush();
+    expect(warn).toHaveBeenCalledWith("[Bootstrap] 用户协议状态保存失败", expect.any(Error));
+    expect(mockReplace).toHaveBeenCalledWith("/o2o-home");
+  });
+
   test("background pauses the video; the return plays it one frame later", async () => {
     renderWithProviders(<SplashScreen bootstrapSteps={steps()} routingSteps={routing()} />);
     await flush();
@@ -163,6 +186,14 @@ describe("SplashScreen", () => {
     expect(mockPlayer.play).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(32));
     expect(mockPlayer.play).toHaveBeenCalledTimes(1);
+
+    // Leaving again before the resume frame cancels it.
+    act(() => appStateListener?.("inactive"));
+    act(() => appStateListener?.("active"));
+    act(() => appStateListener?.("background"));
+    act(() => jest.advanceTimersByTime(32));
+    expect(mockPlayer.play).toHaveBeenCalledTimes(1);
+    expect(mockPlayer.pause).toHaveBeenCalledTimes(3);
   });
 
   test("a video that never reports its end counts as finished after the watchdog, which pauses in the background", async () => {

@@ -64,7 +64,12 @@ export function SplashScreen({ bootstrapSteps, routingSteps }: SplashScreenProps
         return;
       }
       // Some players drop a play() asked for before the source was ready.
-      if (next === "readyToPlay" && !videoFinishedRef.current && AppState.currentState === "active" && !player.playing) {
+      if (
+        next === "readyToPlay" &&
+        !videoFinishedRef.current &&
+        AppState.currentState === "active" &&
+        !player.playing
+      ) {
         player.play();
       }
     });
@@ -151,7 +156,12 @@ export function SplashScreen({ bootstrapSteps, routingSteps }: SplashScreenProps
   }, [target, videoFinished, router]);
 
   const handleAccept = useCallback(async () => {
-    await acceptAgreement();
+    try {
+      await acceptAgreement();
+    } catch (error) {
+      // The user has agreed: this start goes on; the next one asks again.
+      console.warn("[Bootstrap] 用户协议状态保存失败", error);
+    }
     await (stepsRef.current.bootstrap?.initializeAMapAfterAgreement ?? initializeAMapAfterAgreement)();
     if (!stillShownRef.current) return;
     setAgreementRequested(false);
