@@ -1,8 +1,3 @@
-jest.mock(
-  "expo-secure-store",
-  () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule,
-);
-
 import { appConfig } from "@/core/config";
 import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
 import { subscribeInAppNotification } from "@/core/feedback";
@@ -22,6 +17,11 @@ import {
   type BootstrapSteps,
   type SplashRoutingSteps,
 } from "./bootstrap";
+
+jest.mock(
+  "expo-secure-store",
+  () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule,
+);
 
 function bootstrapSteps(overrides: Partial<BootstrapSteps> = {}) {
   const calls: string[] = [];
