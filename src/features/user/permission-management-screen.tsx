@@ -31,7 +31,9 @@ export function PermissionManagementScreen() {
       setStatuses(await getManagedPermissionStatuses());
       setLoadError("");
     } catch (error) {
-      setLoadError(error instanceof Error ? error.message : "权限状态读取失败");
+      const message = error instanceof Error && error.message ? error.message : "权限状态读取失败";
+      setLoadError(message);
+      showToast(message);
     }
   }, []);
 
@@ -50,7 +52,7 @@ export function PermissionManagementScreen() {
     try {
       await openAppPermissionSettings();
     } catch {
-      showToast("无法打开系统设置，请稍后重试");
+      showToast("无法打开系统设置，请手动进入应用权限设置");
     }
   }, []);
 
