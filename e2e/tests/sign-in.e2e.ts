@@ -66,9 +66,38 @@ describe("sign-in", () => {
       "/login",
       { localStorage: installedAppStorage() },
       async ({ page, pageErrors }) => {
+        const chatLogin = page.waitForRequest(
+          (request) => request.method() === "POST" && new URL(request.url()).pathname === "/__im/login",
+          { timeout: 20000 },
+        );
         await reachCodeScreen(page, seeded.phone);
         await page.getByTestId("code-input").pressSequentially("1234");
         await waitForPath(page, "/o2o-home");
+
+        // The steps after the login run in the background: the chat connection, the push
+        // listener with the order handler, the push alias and the default-address refresh.
+        assert.equal(JSON.parse((await chatLogin).postData() ?? "{}").userID, seeded.imUserId);
+        await page.waitForFunction(
+          (alias) => {
+            const push = window.__orvindlePreview?.getModule("JPushModule") as
+              { getAlias(): string | null } | undefined;
+            return push?.getAlias() === alias;
+          },
+          seeded.imUserId,
+          { timeout: 10000 },
+        );
+        await page.evaluate(() => {
+          const push = window.__orvindlePreview?.getModule("JPushModule") as
+            { emitMessage(payload: unknown): void } | undefined;
+          push?.emitMessage({
+            bizType: "order",
+            bizId: "9001",
+            messageId: "m-1",
+            title: "订单已更新",
+            content: "师傅已接单",
+          });
+        });
+        await page.getByText("订单已更新").waitFor();
 
         assert.equal(await readStorage(page, TOKEN_KEY), seeded.token);
         const user = JSON.parse((await readStorage(page, USER_KEY)) ?? "null");
@@ -92,6 +121,11 @@ describe("sign-in", () => {
           [{ spreadPid: 0, captcha: "1234", phone: seeded.phone }],
         );
         for (const entry of [...send, ...login]) assert.equal(entry.headers["authori-zation"], undefined);
+        const defaults = requests.filter(
+          (entry) => entry.path === "/front/service-user-address/list" && entry.query.is_default === "1",
+        );
+        assert.equal(defaults.length, 1);
+        assert.equal(defaults[0].headers["authori-zation"], seeded.token);
         assert.deepEqual(pageErrors, []);
       },
     );
