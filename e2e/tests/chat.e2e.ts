@@ -85,7 +85,10 @@ describe("chat between the two sides of an order", () => {
       // The seeded history and the order panel are there on both sides.
       await sender.page.getByText("好的，明天见。").waitFor();
       await receiver.page.getByText("好的，明天见。").waitFor();
-      await sender.page.getByLabel(/^查看订单/).first().waitFor();
+      await sender.page
+        .getByLabel(/^查看订单/)
+        .first()
+        .waitFor();
       const picturesBefore = await receiver.page.getByTestId("tencent-im-image-bubble").count();
 
       await sendText(sender.page, "下午三点到可以吗？");
@@ -121,7 +124,7 @@ describe("chat between the two sides of an order", () => {
     });
   });
 
-  test("a message for a chat that is not on screen shows a banner that opens that chat", async () => {
+  test("a message for a chat that is not on screen updates the list and the badge live and shows a banner that opens that chat", async () => {
     const receiver = await open(provider, "/o2o-home?tab=messages", 1002);
     const sender = await open(customer, CHAT_WITH_PROVIDER, 1001);
     await withScreenshotOnFailure(receiver.page, "chat banner", async () => {
@@ -129,11 +132,20 @@ describe("chat between the two sides of an order", () => {
       await receiver.page.getByText("张阿姨").first().waitFor({ timeout: 30000 });
       await receiver.page.waitForTimeout(500);
       await waitForChatReady(sender.page);
+      // The provider has read this chat; two messages of another customer wait.
+      const row = receiver.page.getByTestId("conversation-row-C2Ct1_user_1001");
+      const badge = receiver.page.getByTestId("o2o-home-messages-badge");
+      assert.equal(await receiver.page.getByTestId("conversation-unread-C2Ct1_user_1001").count(), 0);
+      await badge.getByText("2", { exact: true }).waitFor();
 
       await sendText(sender.page, "我到小区门口了");
       const card = receiver.page.getByTestId("in-app-notification-card");
       await card.waitFor({ timeout: 30000 });
       assert.match(await card.innerText(), /我到小区门口了/);
+      // The list and the tab's badge follow the message without a reload.
+      await row.getByText("我到小区门口了").waitFor();
+      await receiver.page.getByTestId("conversation-unread-C2Ct1_user_1001").getByText("1").waitFor();
+      await badge.getByText("3", { exact: true }).waitFor();
       await card.click();
 
       await receiver.page.waitForFunction(() => window.location.pathname === "/im-chat", undefined, {
