@@ -98,9 +98,11 @@ test("a new address: title, placeholder and no request", async () => {
   expect(backend.state.requests).toEqual([]);
 });
 
-test("the name keeps eight units and the phone digits only", () => {
+test("the door number keeps 80 units, the name eight and the phone digits only", () => {
   renderWithProviders(<AddressEditScreen />);
-  fill({ name: "一二三四五六七八九", phone: "138-0013 8000x99" });
+  fill({ door: "门".repeat(81), name: "一二三四五六七八九", phone: "138-0013 8000x99" });
+  expect(screen.getByLabelText("门牌号").props.value).toBe("门".repeat(80));
+  expect(screen.getByLabelText("门牌号").props.maxLength).toBe(80);
   expect(screen.getByLabelText("联系人").props.value).toBe("一二三四五六七八");
   expect(screen.getByLabelText("联系电话").props.value).toBe("13800138000");
   fill({ name: "一二三四五六七😀" });
