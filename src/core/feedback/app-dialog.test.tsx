@@ -49,11 +49,15 @@ describe("AppDialogProvider", () => {
     jest.useRealTimers();
   });
 
-  test("a dialog without actions shows one button 确定 and answers confirm", async () => {
+  // An empty list gets the default button too: a dialog without buttons could never close.
+  test.each([
+    ["without actions", undefined],
+    ["with an empty action list", []],
+  ])("a dialog %s shows one button 确定 and answers confirm", async (_label, actions) => {
     renderHost();
     let answer!: ReturnType<typeof track>;
     act(() => {
-      answer = track(showAppDialog({ title: "标题", message: "内容" }));
+      answer = track(showAppDialog({ title: "标题", message: "内容", actions }));
     });
     expect(screen.getByText("标题")).toBeTruthy();
     expect(screen.getByText("内容")).toBeTruthy();
