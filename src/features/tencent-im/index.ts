@@ -9,11 +9,6 @@ export {
   updateTencentImMyProfile,
 } from "./tencent-im-client";
 export type { TencentImLoginOptions, TencentImProfileUpdate } from "./tencent-im-client";
-// Conversations (getTencentImConversations, subscribeTencentImConversations,
-// getTencentImConversation, searchTencentImUserByID) and messages
-// (getTencentImMessages, subscribeTencentImMessages, subscribeTencentImIncomingMessages,
-// sendTencentImTextMessage, sendTencentImImageMessage, setTencentImConversationRead)
-// join here as they are built on the client of ./tencent-im-client.
 
 export {
   createTencentImUserID,
