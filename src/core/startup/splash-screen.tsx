@@ -173,7 +173,7 @@ export function SplashScreen({ bootstrapSteps, routingSteps }: SplashScreenProps
       <StatusBar style="dark" />
       <VideoView
         player={player}
-        style={StyleSheet.absoluteFill}
+        style={[StyleSheet.absoluteFill, styles.fill]}
         contentFit="cover"
         nativeControls={false}
         surfaceType="textureView"
@@ -196,5 +196,6 @@ export function SplashScreen({ bootstrapSteps, routingSteps }: SplashScreenProps
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: "#FFFFFF" },
+  // A video or image element keeps its own size unless it is given the box's.
   fill: { width: "100%", height: "100%" },
 });
