@@ -192,6 +192,27 @@ describe("timeout and abort", () => {
     expect(await failure).toMatchObject({ kind: "timeout", message: "请求超时" });
   });
 
+  test("a body that stalls after the headers still ends as a timeout", async () => {
+    const encoder = new TextEncoder();
+    server.use(
+      http.get(`${BASE}/stalled`, () => {
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(encoder.encode('{"code":'));
+          },
+        });
+        return new HttpResponse(body, { headers: { "Content-Type": "application/json" } });
+      }),
+    );
+    jest.useFakeTimers();
+    const client = new Request({ baseURL: BASE, timeout: 500 });
+    const resolve = jest.spyOn(client, "interceptorResolve");
+    const failure = failureOf(client.get("/stalled"));
+    await jest.advanceTimersByTimeAsync(500);
+    expect(await failure).toMatchObject({ kind: "timeout", message: "请求超时" });
+    expect(resolve).not.toHaveBeenCalled();
+  });
+
   test("the cleanup releases the timer and detaches the caller's signal", () => {
     jest.useFakeTimers();
     const caller = new AbortController();
@@ -292,7 +313,7 @@ describe("log records", () => {
     expect(info.body).toEqual(logged);
   });
 
-  test("multipart parts are listed with files as [文件]; form pairs as a record", () => {
+  test("multipart parts are listed with files as [文件], an unlistable form as [FormData]; form pairs as a record", () => {
     const form = new FormData();
     form.append("file", new Blob(["x"], { type: "image/jpeg" }), "a.jpg");
     form.append("verifyCode", "1234");
@@ -302,6 +323,11 @@ describe("log records", () => {
       verifyCode: "[已脱敏]",
       model: "need",
     });
+    // A form whose parts can't be listed (an older platform's FormData) prints as one word.
+    const unlisted = new FormData();
+    unlisted.append("password", "p");
+    Object.defineProperties(unlisted, { forEach: { value: undefined }, _parts: { value: undefined } });
+    expect(createRequestDebugInfo(`${BASE}/p`, { method: "POST", body: unlisted }).body).toBe("[FormData]");
     expect(
       createRequestDebugInfo(`${BASE}/p`, { method: "POST", body: new URLSearchParams("tel=1&x=2") }).body,
     ).toEqual({ tel: "[已脱敏]", x: "2" });

@@ -110,6 +110,17 @@ function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): 
 }
 
 /**
+ * Waits until the whole body has arrived. Streaming clients (the browser's, Expo's)
+ * resolve once the headers are in; without this wait a server that stalls in the
+ * middle of its body would hold the caller past its timeout. A copy is read, so
+ * the body stays readable for the resolve step.
+ */
+async function receiveWholeBody(response: Response): Promise<void> {
+  if (!response.body || typeof response.clone !== "function") return;
+  await response.clone().arrayBuffer();
+}
+
+/**
  * The client through which the app reaches its backend: joins paths to the base,
  * builds queries and bodies, bounds each exchange with a timeout merged with the
  * caller's signal, and keeps a redacted log record of each request. What counts as
@@ -194,6 +205,7 @@ export class Request<TResult = Response> {
       // Read the global fetch at call time: test servers and the web build swap it.
       const fetchImpl = globalThis.fetch;
       response = await untilAborted(fetchImpl(String(url), sent as RequestInit), signal);
+      await untilAborted(receiveWholeBody(response), signal);
     } catch (failure) {
       cleanup();
       const error = resolveAbortError(signal) ?? failure;
