@@ -27,9 +27,9 @@ export function setLoginNavigatorForTesting(navigator?: LoginNavigator): void {
 async function clearAccountForRedirect(): Promise<void> {
   // Loaded on use: the cleanup reaches into every feature, and the features'
   // API modules import this layer.
+  type CleanupModule = typeof import("@/features/auth/account-data-cleanup");
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { clearCurrentAccountData } =
-    require("@/features/auth/account-data-cleanup") as typeof import("@/features/auth/account-data-cleanup");
+  const { clearCurrentAccountData } = require("@/features/auth/account-data-cleanup") as CleanupModule;
   await clearCurrentAccountData();
 }
 
