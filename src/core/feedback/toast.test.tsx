@@ -1,5 +1,5 @@
 import { act, screen } from "@testing-library/react-native";
-import { StyleSheet, Text } from "react-native";
+import { Animated, StyleSheet, Text } from "react-native";
 
 import { renderWithProviders } from "../../../test/render";
 
@@ -53,6 +53,31 @@ describe("ToastProvider", () => {
     expect(screen.getByText("保存成功")).toBeTruthy();
     act(() => jest.advanceTimersByTime(1 + 180 + 50));
     expect(screen.queryByText("保存成功")).toBeNull();
+  });
+
+  test("fades in over 160 ms from 12 below (ease-out) and out over 180 ms to 8 below (ease-in)", () => {
+    // The native driver runs the curves off the script thread; what the host asks of it is what counts.
+    const timing = jest.spyOn(Animated, "timing");
+    renderHost();
+    act(() => showToast("已复制"));
+    const box = StyleSheet.flatten(screen.getByTestId("app-toast").props.style);
+    expect(box.opacity).toBe(0);
+    expect(box.transform).toEqual([{ translateY: 12 }]);
+    act(() => jest.advanceTimersByTime(1800));
+
+    const asked = timing.mock.calls.map(([, config]) => ({
+      toValue: config.toValue,
+      duration: config.duration,
+      // Where each curve stands at half of its time tells ease-out (0.875) from ease-in (0.125).
+      halfway: config.easing?.(0.5),
+    }));
+    expect(asked).toEqual([
+      { toValue: 1, duration: 160, halfway: 0.875 },
+      { toValue: 0, duration: 160, halfway: 0.875 },
+      { toValue: 0, duration: 180, halfway: 0.125 },
+      { toValue: 8, duration: 180, halfway: 0.125 },
+    ]);
+    timing.mockRestore();
   });
 
   test("a newer toast replaces the current one at once and keeps its own full duration", () => {

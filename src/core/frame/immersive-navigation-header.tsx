@@ -22,7 +22,13 @@ export interface ChevronLeftIconProps {
 export function ChevronLeftIcon({ size = 25, color = colors.text, strokeWidth = 2.2 }: ChevronLeftIconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
-      <Path d="M15 18l-6-6 6-6" stroke={color} strokeWidth={strokeWidth} strokeLinecap="round" strokeLinejoin="round" />
+      <Path
+        d="M15 18l-6-6 6-6"
+        stroke={color}
+        strokeWidth={strokeWidth}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }
@@ -30,7 +36,7 @@ export function ChevronLeftIcon({ size = 25, color = colors.text, strokeWidth = 
 export function ImmersiveNavigationHeader({ title, onBack, rightContent }: ImmersiveNavigationHeaderProps) {
   return (
     <View testID="immersive-navigation-header" style={styles.row}>
-      <View style={styles.leftSlot}>
+      <View testID="immersive-navigation-left-slot" style={styles.leftSlot}>
         {onBack ? (
           <Pressable
             accessibilityRole="button"
@@ -46,7 +52,9 @@ export function ImmersiveNavigationHeader({ title, onBack, rightContent }: Immer
       <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
         {title}
       </Text>
-      <View style={styles.rightSlot}>{rightContent}</View>
+      <View testID="immersive-navigation-right-slot" style={styles.rightSlot}>
+        {rightContent}
+      </View>
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from "@testing-library/react-native";
+import { StatusBar } from "expo-status-bar";
 import { StyleSheet, Text } from "react-native";
 
 import { renderWithProviders, TEST_SAFE_AREA } from "../../../test/render";
@@ -20,7 +21,11 @@ describe("ImmersiveScreen", () => {
         <Text>body</Text>
       </ImmersiveScreen>,
     );
-    expect(flat("immersive-header")).toMatchObject({ paddingTop: TOP, minHeight: 14 + TOP, backgroundColor: "#FFFFFF" });
+    expect(flat("immersive-header")).toMatchObject({
+      paddingTop: TOP,
+      minHeight: 14 + TOP,
+      backgroundColor: "#FFFFFF",
+    });
     expect(screen.queryByTestId("immersive-footer")).toBeNull();
   });
 
@@ -35,6 +40,16 @@ describe("ImmersiveScreen", () => {
   ])("footerBottomInset %s holds the footer %i above the bottom edge", (inset, padding) => {
     renderWithProviders(<ImmersiveScreen footer={<Text>footer</Text>} footerBottomInset={inset} />);
     expect(flat("immersive-footer").paddingBottom).toBe(padding);
+  });
+
+  test.each([
+    ["light", "light"],
+    ["dark", "dark"],
+    [undefined, "dark"],
+    ["blue", "dark"],
+  ])("statusBarStyle %s gives %s status-bar content", (given, shown) => {
+    renderWithProviders(<ImmersiveScreen statusBarStyle={given as "light" | "dark" | undefined} />);
+    expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe(shown);
   });
 
   test("a background image replaces the header colour", () => {
@@ -55,8 +70,10 @@ describe("ImmersiveNavigationHeader", () => {
     expect(screen.getByText("地址管理").props.numberOfLines).toBe(1);
   });
 
-  test("without onBack there is no back button", () => {
+  test("without onBack there is no back button, and both slots keep their width so the title stays centred", () => {
     renderWithProviders(<ImmersiveNavigationHeader title="消息" />);
     expect(screen.queryByLabelText("返回")).toBeNull();
+    expect(flat("immersive-navigation-left-slot").width).toBe(44);
+    expect(flat("immersive-navigation-right-slot").width).toBe(44);
   });
 });

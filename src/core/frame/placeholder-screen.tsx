@@ -14,7 +14,10 @@ export function createPlaceholderScreen(path: string) {
       <ImmersiveScreen
         headerHeight={NAVIGATION_HEADER_HEIGHT}
         headerContent={
-          <ImmersiveNavigationHeader title={path} onBack={router.canGoBack() ? () => router.back() : undefined} />
+          <ImmersiveNavigationHeader
+            title={path}
+            onBack={router.canGoBack() ? () => router.back() : undefined}
+          />
         }
       >
         <View style={styles.body} testID="route-placeholder">
@@ -29,7 +32,13 @@ export function createPlaceholderScreen(path: string) {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: colors.background, gap: spacing.sm },
+  body: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: colors.background,
+    gap: spacing.sm,
+  },
   path: { color: colors.text, fontSize: 16, fontWeight: "700" },
   hint: { color: colors.textMuted, fontSize: 13 },
 });
