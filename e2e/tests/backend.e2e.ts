@@ -1,32 +1,16 @@
 import assert from "node:assert/strict";
-import { after, before, beforeEach, describe, test } from "node:test";
+import { describe, test } from "node:test";
 
-import type { BrowserContext } from "playwright-core";
-
-import { launchBrowser, startApp, withAppPage, type AppHandle, type E2EBrowser } from "../support/harness";
+import { withAppPage } from "../support/harness";
+import { seedUsers, signedInStorage } from "../support/session";
+import { useAppSuite } from "../support/suite";
 
 describe("backend stand-in seen from the page", () => {
-  let app: AppHandle;
-  let browser: E2EBrowser;
-  let context: BrowserContext;
-
-  before(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    context = await browser.newContext({ baseURL: app.url });
-  });
-
-  beforeEach(() => app.control.reset());
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = useAppSuite();
 
   test("a request of the page is recorded with its headers and body, and scripts answer it", async () => {
-    await withAppPage(context, "request log", "/settings", {}, async ({ page }) => {
-      await app.control.script({
+    await withAppPage(suite.context, "request log", "/settings", {}, async ({ page }) => {
+      await suite.app.control.script({
         method: "POST",
         path: "/front/e2e/echo",
         body: { code: 200, message: "success", data: { echoed: true } },
@@ -48,7 +32,9 @@ describe("backend stand-in seen from the page", () => {
         body: { code: 200, message: "success", data: { echoed: true } },
       });
 
-      const recorded = (await app.control.requests()).filter((entry) => entry.path === "/front/e2e/echo");
+      const recorded = (await suite.app.control.requests()).filter(
+        (entry) => entry.path === "/front/e2e/echo",
+      );
       assert.equal(recorded.length, 1);
       const [entry] = recorded;
       assert.equal(entry.method, "POST");
@@ -60,8 +46,36 @@ describe("backend stand-in seen from the page", () => {
     });
   });
 
+  test("a request the app makes is recorded with the app's own headers", async () => {
+    const [customer] = seedUsers();
+    const storage = signedInStorage(customer.id);
+    await withAppPage(
+      suite.context,
+      "app request log",
+      "/o2o-address",
+      { localStorage: storage },
+      async ({ page }) => {
+        const listPath = "/front/service-user-address/list";
+        await page.waitForFunction(
+          async (path) => {
+            const log = (await (await fetch("/__control/requests")).json()) as { path: string }[];
+            return log.some((entry) => entry.path === path);
+          },
+          listPath,
+          { timeout: 30000, polling: 200 },
+        );
+        const entry = (await suite.app.control.requests()).find((item) => item.path === listPath);
+        assert.ok(entry, "the address list was not asked for");
+        assert.equal(entry.method, "GET");
+        assert.equal(entry.headers["authori-zation"], customer.token);
+        assert.equal(entry.headers["content-type"], "application/json");
+        assert.equal(entry.status, 200);
+      },
+    );
+  });
+
   test("the app and the document pages share the stand-in's origin", async () => {
-    await withAppPage(context, "document page", "/about", {}, async ({ page }) => {
+    await withAppPage(suite.context, "document page", "/about", {}, async ({ page }) => {
       const response = await page.goto("/orvindle/user_agreement.html");
       assert.equal(response?.status(), 200);
       assert.equal(await page.title(), "用户服务协议");

@@ -1,29 +1,14 @@
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 
-import type { BrowserContext } from "playwright-core";
-
-import { launchBrowser, startApp, withAppPage, type AppHandle, type E2EBrowser } from "../support/harness";
+import { withAppPage } from "../support/harness";
+import { useAppSuite } from "../support/suite";
 
 describe("immersive frame", () => {
-  let app: AppHandle;
-  let browser: E2EBrowser;
-  let context: BrowserContext;
-
-  before(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    context = await browser.newContext({ baseURL: app.url });
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = useAppSuite();
 
   test("a placeholder route shows the title row, 52 high, with its path as the title", async () => {
-    await withAppPage(context, "frame title row", "/settings", {}, async ({ page, pageErrors }) => {
+    await withAppPage(suite.context, "frame title row", "/settings", {}, async ({ page, pageErrors }) => {
       const row = page.getByTestId("immersive-navigation-header");
       await row.waitFor({ state: "visible" });
       const box = await row.boundingBox();
@@ -32,6 +17,13 @@ describe("immersive frame", () => {
       assert.equal(Math.round(box.width), 390);
       assert.ok(box.y >= 0 && box.y < 100, `title row at y=${box.y}`);
       assert.equal((await row.innerText()).trim(), "/settings");
+      // Both side slots keep their width, so the title is centred whether or not a back button shows.
+      const title = await row.getByText("/settings", { exact: true }).boundingBox();
+      assert.ok(title, "title has no box");
+      assert.ok(
+        Math.abs(title.x + title.width / 2 - 195) <= 1,
+        `title centred at x=${title.x + title.width / 2}`,
+      );
       await page.getByTestId("route-placeholder").waitFor({ state: "visible" });
       assert.deepEqual(pageErrors, []);
     });

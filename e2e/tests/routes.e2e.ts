@@ -1,16 +1,8 @@
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 
-import type { BrowserContext } from "playwright-core";
-
-import {
-  launchBrowser,
-  startApp,
-  withAppPage,
-  type AppHandle,
-  type AppPage,
-  type E2EBrowser,
-} from "../support/harness";
+import { withAppPage, type AppPage } from "../support/harness";
+import { useAppSuite } from "../support/suite";
 
 /** Every route of the stack, as the app declares them. */
 const DECLARED_ROUTES = [
@@ -62,25 +54,11 @@ function stackHeaderTitles(view: AppPage) {
 }
 
 describe("routes", () => {
-  let app: AppHandle;
-  let browser: E2EBrowser;
-  let context: BrowserContext;
-
-  before(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    context = await browser.newContext({ baseURL: app.url });
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = useAppSuite();
 
   for (const route of DECLARED_ROUTES) {
     test(`${route} opens without a page error and without the stack header`, async () => {
-      await withAppPage(context, `route ${route}`, route, {}, async (view) => {
+      await withAppPage(suite.context, `route ${route}`, route, {}, async (view) => {
         // Let a screen that moves on by itself (a splash, a redirect) do so.
         await view.page.waitForTimeout(300);
         assert.deepEqual(view.pageErrors, [], `page errors on ${route}:\n${view.pageErrors.join("\n")}`);
@@ -91,7 +69,7 @@ describe("routes", () => {
   }
 
   test("/user-center-v2 opens with the stack header", async () => {
-    await withAppPage(context, "route user-center-v2", "/user-center-v2", {}, async (view) => {
+    await withAppPage(suite.context, "route user-center-v2", "/user-center-v2", {}, async (view) => {
       await view.page.waitForTimeout(300);
       assert.deepEqual(view.pageErrors, []);
       const titles = await stackHeaderTitles(view);

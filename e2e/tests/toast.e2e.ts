@@ -1,9 +1,8 @@
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 
-import type { BrowserContext } from "playwright-core";
-
-import { launchBrowser, startApp, withAppPage, type AppHandle, type E2EBrowser } from "../support/harness";
+import { withAppPage } from "../support/harness";
+import { useAppSuite } from "../support/suite";
 
 interface ToastTimeline {
   /** ms after showToast when the toast was first fully opaque. */
@@ -18,24 +17,10 @@ interface ToastTimeline {
 }
 
 describe("toast", () => {
-  let app: AppHandle;
-  let browser: E2EBrowser;
-  let context: BrowserContext;
-
-  before(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    context = await browser.newContext({ baseURL: app.url });
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = useAppSuite();
 
   test("a toast shows its trimmed text and leaves after 1800 ms and its fade", async () => {
-    await withAppPage(context, "toast timing", "/settings", {}, async ({ page, pageErrors }) => {
+    await withAppPage(suite.context, "toast timing", "/settings", {}, async ({ page, pageErrors }) => {
       await page.waitForFunction(() => Boolean(window.__orvindlePreview?.showToast));
       // Measured in the page, frame by frame, so the driver's round trips don't blur the timings.
       const timeline = await page.evaluate(
