@@ -4,4 +4,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 bash scripts/build-web.sh
-exec npx tsx dev/fake-backend/src/main.ts --port "${PORT:-8081}" --static dist-web
+# Serve the folder the export went to (ORVINDLE_WEB_OUT, else dist-web/).
+exec npx tsx dev/fake-backend/src/main.ts --port "${PORT:-8081}" --static "${ORVINDLE_WEB_OUT:-dist-web}"

@@ -22,4 +22,5 @@ bash scripts/build-android.sh
 step "web export"
 bash scripts/build-web.sh
 step "browser tests"
-npx tsx e2e/run.ts
+# Against the export just built (ORVINDLE_WEB_OUT, else dist-web/).
+ORVINDLE_E2E_STATIC_DIR="${ORVINDLE_WEB_OUT:-dist-web}" npx tsx e2e/run.ts
