@@ -1,3 +1,5 @@
+import { cutTextUnits } from "@/core/text";
+
 /** The redacted log record of one request. Headers are never part of it. */
 export interface RequestDebugInfo {
   body?: unknown;
@@ -25,7 +27,7 @@ export function isSensitiveKey(key: string): boolean {
 }
 
 function truncateText(text: string): string {
-  return text.length > MAX_TEXT_LENGTH ? `${text.slice(0, MAX_TEXT_LENGTH)}...` : text;
+  return text.length > MAX_TEXT_LENGTH ? `${cutTextUnits(text, MAX_TEXT_LENGTH)}...` : text;
 }
 
 function isPlainRecord(value: object): value is Record<string, unknown> {

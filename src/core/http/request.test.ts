@@ -304,6 +304,7 @@ describe("log records", () => {
     ["JSON that does not parse", "application/json", `{${long}`, `{${"字".repeat(499)}...`],
     ["a form text", "application/x-www-form-urlencoded", "mobile=138&q=x", { mobile: "[已脱敏]", q: "x" }],
     ["plain text", "text/plain", long, `${"字".repeat(500)}...`],
+    ["a cut through an emoji keeps no half of it", "text/plain", `${"字".repeat(499)}😀${long}`, `${"字".repeat(499)}...`],
   ])("a text body of %s", (_label, contentType, body, logged) => {
     const info = createRequestDebugInfo(`${BASE}/p`, {
       method: "POST",

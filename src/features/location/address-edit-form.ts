@@ -1,4 +1,5 @@
 import { showToast } from "@/core/feedback";
+import { cutTextUnits } from "@/core/text";
 
 import {
   createOrderReturnParams,
@@ -63,17 +64,7 @@ function keepNonEmpty(fields: Record<string, string | undefined>): Record<string
   return kept;
 }
 
-/**
- * The first `maxUnits` UTF-16 units of a text. A cut that would leave the first
- * half of a surrogate pair at the end drops it too, so no broken character is kept.
- */
-export function cutTextUnits(text: string, maxUnits: number): string {
-  if (text.length <= maxUnits) return text;
-  let cut = text.slice(0, maxUnits);
-  const last = cut.charCodeAt(cut.length - 1);
-  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
-  return cut;
-}
+export { cutTextUnits };
 
 export function cutContactName(text: string): string {
   return cutTextUnits(text, CONTACT_NAME_MAX_LENGTH);

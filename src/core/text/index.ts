@@ -1,0 +1,1 @@
+export { cutTextUnits } from "./cut-text";
