@@ -1,33 +1,14 @@
 import assert from "node:assert/strict";
-import { after, before, beforeEach, describe, test } from "node:test";
+import { describe, test } from "node:test";
 
-import type { BrowserContext, Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { launchBrowser, startApp, withAppPage, type AppHandle, type E2EBrowser } from "../support/harness";
+import { withAppPage } from "../support/harness";
+import { byText, visible, waitForToast } from "../support/page-helpers";
 import { signedInStorage } from "../support/session";
+import { useAppSuite } from "../support/suite";
 
 const SEARCH_PLACEHOLDER = "搜索地点，优先展示附近结果";
-
-/** The visible one of the elements that match; screens under the top one stay in the page. */
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true }).first();
-}
-
-function byText(page: Page, text: string): Locator {
-  return visible(page.getByText(text, { exact: true }));
-}
-
-async function waitForToast(page: Page, predicate: { exact?: string; includes?: string }): Promise<string> {
-  const handle = await page.waitForFunction(
-    ({ exact, includes }) =>
-      Array.from(document.querySelectorAll<HTMLElement>('[data-testid="app-toast"]'))
-        .map((toast) => toast.innerText.trim())
-        .find((text) => (exact !== undefined ? text === exact : text.includes(includes ?? ""))) ?? false,
-    predicate,
-    { timeout: 10000 },
-  );
-  return (await handle.jsonValue()) as string;
-}
 
 interface MapSnapshot {
   center: { latitude: number; longitude: number };
@@ -54,27 +35,11 @@ async function poiNames(page: Page): Promise<string[]> {
 }
 
 describe("address map picker", () => {
-  let app: AppHandle;
-  let browser: E2EBrowser;
-  let context: BrowserContext;
-
-  before(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    context = await browser.newContext({ baseURL: app.url });
-  });
-
-  beforeEach(() => app.control.reset());
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = useAppSuite();
 
   test("centres on the current position, finds a seeded place and hands it to a new edit screen", async () => {
     await withAppPage(
-      context,
+      suite.context,
       "address map pick",
       "/o2o-address-edit",
       { localStorage: signedInStorage(1001), previewConfig: { permissionGrants: { location: true } } },
@@ -143,7 +108,7 @@ describe("address map picker", () => {
 
   test("without the map bridge the picker shows the placeholder and the 未桥接 toast", async () => {
     await withAppPage(
-      context,
+      suite.context,
       "address map without bridge",
       "/o2o-address-map",
       { localStorage: signedInStorage(1001), previewConfig: { disabledModules: ["AMapNativeModule"] } },

@@ -1,9 +1,11 @@
 import assert from "node:assert/strict";
-import { after, before, beforeEach, describe, test } from "node:test";
+import { describe, test } from "node:test";
 
-import type { BrowserContext, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 
-import { launchBrowser, startApp, withAppPage, type AppHandle, type E2EBrowser } from "../support/harness";
+import { withAppPage } from "../support/harness";
+import { byText, visible, waitForToast } from "../support/page-helpers";
+import { useAppSuite } from "../support/suite";
 
 const CUSTOMER = {
   id: 1001,
@@ -37,26 +39,6 @@ const PICKED_PLACE = {
   selectedLongitude: "104.064300",
 };
 
-/** The visible one of the elements that match; screens under the top one stay in the page. */
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true }).first();
-}
-
-function byText(page: Page, text: string): Locator {
-  return visible(page.getByText(text, { exact: true }));
-}
-
-async function waitForToast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (expected) =>
-      Array.from(document.querySelectorAll<HTMLElement>('[data-testid="app-toast"]')).some(
-        (toast) => toast.innerText.trim() === expected,
-      ),
-    text,
-    { timeout: 10000 },
-  );
-}
-
 function card(page: Page, id: number): Locator {
   return visible(page.getByTestId(`address-card-${id}`));
 }
@@ -70,31 +52,15 @@ async function cardIds(page: Page): Promise<number[]> {
 }
 
 describe("saved addresses", () => {
-  let app: AppHandle;
-  let browser: E2EBrowser;
-  let context: BrowserContext;
-
-  before(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    context = await browser.newContext({ baseURL: app.url });
-  });
-
-  beforeEach(() => app.control.reset());
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = useAppSuite();
 
   async function requestsTo(path: string) {
-    return (await app.control.requests()).filter((entry) => entry.path === `${API}${path}`);
+    return (await suite.app.control.requests()).filter((entry) => entry.path === `${API}${path}`);
   }
 
   test("adding an address goes through the validation road and lands in the list", async () => {
     await withAppPage(
-      context,
+      suite.context,
       "address add",
       "/o2o-address",
       { localStorage: SIGNED_IN },
@@ -112,63 +78,69 @@ describe("saved addresses", () => {
 
     // The picker is where a place comes from; it opens the edit screen with its parameters.
     const pickedUrl = `/o2o-address-edit?${new URLSearchParams({ ...PICKED_PLACE, selectable: "" })}`;
-    await withAppPage(context, "address add with place", pickedUrl, {}, async ({ page, pageErrors }) => {
-      await byText(page, "锦城广场").waitFor();
-      const save = () => visible(page.getByRole("button", { name: "保存地址" })).click();
+    await withAppPage(
+      suite.context,
+      "address add with place",
+      pickedUrl,
+      {},
+      async ({ page, pageErrors }) => {
+        await byText(page, "锦城广场").waitFor();
+        const save = () => visible(page.getByRole("button", { name: "保存地址" })).click();
 
-      await save();
-      await waitForToast(page, "请输入门牌号");
-      await visible(page.getByLabel("门牌号")).fill("A座102室");
-      await save();
-      await waitForToast(page, "请输入联系人姓名");
+        await save();
+        await waitForToast(page, "请输入门牌号");
+        await visible(page.getByLabel("门牌号")).fill("A座102室");
+        await save();
+        await waitForToast(page, "请输入联系人姓名");
 
-      const name = visible(page.getByLabel("联系人"));
-      await name.fill("");
-      await name.pressSequentially("欧阳娜娜娜娜娜娜娜");
-      assert.equal(await name.inputValue(), "欧阳娜娜娜娜娜娜");
-      await name.fill("王先生");
+        const name = visible(page.getByLabel("联系人"));
+        await name.fill("");
+        await name.pressSequentially("欧阳娜娜娜娜娜娜娜");
+        assert.equal(await name.inputValue(), "欧阳娜娜娜娜娜娜");
+        await name.fill("王先生");
 
-      const phone = visible(page.getByLabel("联系电话"));
-      await phone.pressSequentially("128-0013a8000");
-      assert.equal(await phone.inputValue(), "12800138000");
-      await save();
-      await waitForToast(page, "请输入正确的联系电话");
-      await phone.fill("");
-      await phone.pressSequentially("13900139000");
-      await byText(page, "女").click();
-      await visible(page.getByTestId("address-default-switch")).click();
-      assert.equal((await requestsTo("/save")).length, 0);
+        const phone = visible(page.getByLabel("联系电话"));
+        await phone.pressSequentially("128-0013a8000");
+        assert.equal(await phone.inputValue(), "12800138000");
+        await save();
+        await waitForToast(page, "请输入正确的联系电话");
+        await phone.fill("");
+        await phone.pressSequentially("13900139000");
+        await byText(page, "女").click();
+        await visible(page.getByTestId("address-default-switch")).click();
+        assert.equal((await requestsTo("/save")).length, 0);
 
-      await save();
-      await waitForToast(page, "地址已新增");
-      const [saved] = await requestsTo("/save");
-      assert.deepEqual(saved.body, {
-        city: "成都市",
-        detail: "锦城广场",
-        district: "高新区",
-        homeNum: "A座102室",
-        isDefault: 1,
-        latitude: "30.570100",
-        longitude: "104.064300",
-        phone: "13900139000",
-        province: "四川省",
-        realName: "王先生",
-        sex: 2,
-      });
+        await save();
+        await waitForToast(page, "地址已新增");
+        const [saved] = await requestsTo("/save");
+        assert.deepEqual(saved.body, {
+          city: "成都市",
+          detail: "锦城广场",
+          district: "高新区",
+          homeNum: "A座102室",
+          isDefault: 1,
+          latitude: "30.570100",
+          longitude: "104.064300",
+          phone: "13900139000",
+          province: "四川省",
+          realName: "王先生",
+          sex: 2,
+        });
 
-      await byText(page, "地址管理").waitFor();
-      await byText(page, "四川省成都市高新区锦城广场A座102室").waitFor();
-      const ids = await cardIds(page);
-      assert.deepEqual(ids.slice(1), [303, 302, 301]);
-      assert.equal(await visible(page.getByTestId(`address-default-${ids[0]}`)).innerText(), "默认地址");
-      assert.equal(await visible(page.getByTestId("address-default-301")).innerText(), "设为默认");
-      assert.deepEqual(pageErrors, []);
-    });
+        await byText(page, "地址管理").waitFor();
+        await byText(page, "四川省成都市高新区锦城广场A座102室").waitFor();
+        const ids = await cardIds(page);
+        assert.deepEqual(ids.slice(1), [303, 302, 301]);
+        assert.equal(await visible(page.getByTestId(`address-default-${ids[0]}`)).innerText(), "默认地址");
+        assert.equal(await visible(page.getByTestId("address-default-301")).innerText(), "设为默认");
+        assert.deepEqual(pageErrors, []);
+      },
+    );
   });
 
   test("set another default, edit one, and delete one after a cancelled dialog", async () => {
     await withAppPage(
-      context,
+      suite.context,
       "address manage",
       "/o2o-address",
       { localStorage: SIGNED_IN },
@@ -233,7 +205,7 @@ describe("saved addresses", () => {
       callFlag: "1",
     });
     await withAppPage(
-      context,
+      suite.context,
       "address select",
       `/o2o-order?${draft}`,
       { localStorage: SIGNED_IN },

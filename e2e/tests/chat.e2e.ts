@@ -1,20 +1,12 @@
 import assert from "node:assert/strict";
 import path from "node:path";
-import { after, before, beforeEach, describe, test } from "node:test";
+import { after, beforeEach, describe, test } from "node:test";
 
 import type { BrowserContext, Page } from "playwright-core";
 
-import {
-  REPO_DIR,
-  launchBrowser,
-  openPage,
-  startApp,
-  withScreenshotOnFailure,
-  type AppHandle,
-  type AppPage,
-  type E2EBrowser,
-} from "../support/harness";
+import { REPO_DIR, openPage, withScreenshotOnFailure, type AppPage } from "../support/harness";
 import { signedInStorage } from "../support/session";
+import { useAppSuite, waitForPath } from "../support/suite";
 
 // The seeded customer (张阿姨, 1001) and provider (李师傅, 1002) share orders and a conversation.
 const CHAT_WITH_PROVIDER = "/im-chat?conversationID=C2Ct1_user_1002";
@@ -39,8 +31,7 @@ async function sendText(page: Page, text: string) {
 }
 
 describe("chat between the two sides of an order", () => {
-  let app: AppHandle;
-  let browser: E2EBrowser;
+  const suite = useAppSuite({ context: "none", resetBeforeEach: false });
   let customer: BrowserContext;
   let provider: BrowserContext;
   const pages: AppPage[] = [];
@@ -55,25 +46,18 @@ describe("chat between the two sides of an order", () => {
     return view;
   }
 
-  before(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-
   beforeEach(async () => {
     for (const view of pages.splice(0)) await view.page.close().catch(() => undefined);
     await customer?.close();
     await provider?.close();
-    await app.control.reset();
-    customer = await browser.newContext({ baseURL: app.url });
-    provider = await browser.newContext({ baseURL: app.url });
+    await suite.app.control.reset();
+    customer = await suite.browser.newContext({ baseURL: suite.app.url });
+    provider = await suite.browser.newContext({ baseURL: suite.app.url });
   });
 
   after(async () => {
     await customer?.close();
     await provider?.close();
-    await browser?.close();
-    await app?.close();
   });
 
   test("a text and a picture sent in one chat show in the other side's open chat, without a banner", async () => {
@@ -148,9 +132,7 @@ describe("chat between the two sides of an order", () => {
       await badge.getByText("3", { exact: true }).waitFor();
       await card.click();
 
-      await receiver.page.waitForFunction(() => window.location.pathname === "/im-chat", undefined, {
-        timeout: 15000,
-      });
+      await waitForPath(receiver.page, "/im-chat", 15000);
       assert.equal(new URL(receiver.page.url()).searchParams.get("conversationID"), "C2Ct1_user_1001");
       await waitForChatReady(receiver.page);
       await inChat(receiver.page, "我到小区门口了").waitFor();

@@ -1,67 +1,42 @@
 import assert from "node:assert/strict";
-import { after, before, beforeEach, describe, test } from "node:test";
+import { describe, test } from "node:test";
 
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { launchBrowser, startApp, withAppPage, type AppHandle, type E2EBrowser } from "../support/harness";
+import { withAppPage } from "../support/harness";
+import { readStorage } from "../support/page-helpers";
 import { installedAppStorage, seedUsers, signedInStorage } from "../support/session";
+import { useAppSuite, waitForPath } from "../support/suite";
 
 const TOKEN_KEY = "qv.auth.access_token";
 const USER_KEY = "qv.auth.user_info";
-
-async function waitForPath(page: Page, pathname: string, timeout = 15000) {
-  await page.waitForFunction((expected) => window.location.pathname === expected, pathname, { timeout });
-}
 
 async function agreeInDialog(page: Page) {
   await page.getByText("服务协议及隐私保护").waitFor();
   await page.getByText("同意", { exact: true }).click();
 }
 
-function readStorage(page: Page, key: string) {
-  return page.evaluate((name) => localStorage.getItem(name), key);
-}
-
 /** Goes from the login entry through both agreement dialogs to the code screen. */
 async function reachCodeScreen(page: Page, mobile: string) {
   await page.getByText("其他手机号登录 >").click();
   await agreeInDialog(page);
-  await waitForPath(page, "/login/mobile");
+  await waitForPath(page, "/login/mobile", 15000);
   await page.getByTestId("mobile-input").pressSequentially(mobile);
   await page.getByText("获取验证码", { exact: true }).click();
   await agreeInDialog(page);
-  await waitForPath(page, "/login/verify-code");
+  await waitForPath(page, "/login/verify-code", 15000);
   await page
     .getByText(`验证码已发送至 +86 ${mobile.slice(0, 3)} ${mobile.slice(3, 7)} ${mobile.slice(7)}`)
     .waitFor();
 }
 
 describe("sign-in", () => {
-  let app: AppHandle;
-  let browser: E2EBrowser;
-  let context: BrowserContext;
-
-  before(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-
-  beforeEach(async () => {
-    await context?.close();
-    await app.control.reset();
-    context = await browser.newContext({ baseURL: app.url });
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = useAppSuite({ context: "test" });
 
   test("number and SMS code from the login entry, through both agreement dialogs, to the O2O home", async () => {
     const seeded = seedUsers()[0];
     await withAppPage(
-      context,
+      suite.context,
       "sign-in by code",
       "/login",
       { localStorage: installedAppStorage() },
@@ -72,7 +47,7 @@ describe("sign-in", () => {
         );
         await reachCodeScreen(page, seeded.phone);
         await page.getByTestId("code-input").pressSequentially("1234");
-        await waitForPath(page, "/o2o-home");
+        await waitForPath(page, "/o2o-home", 15000);
 
         // The steps after the login run in the background: the chat connection, the push
         // listener with the order handler, the push alias and the default-address refresh.
@@ -109,7 +84,7 @@ describe("sign-in", () => {
         assert.equal(user.newFlag, false);
         assert.equal(await readStorage(page, "qv.home.mode"), "o2o");
 
-        const requests = await app.control.requests();
+        const requests = await suite.app.control.requests();
         const send = requests.filter((entry) => entry.path === "/front/login/send/code");
         const login = requests.filter((entry) => entry.path === "/front/login/mobile/captcha");
         assert.deepEqual(
@@ -134,7 +109,7 @@ describe("sign-in", () => {
   test("a wrong code shows the server's message, empties the boxes and stores nothing", async () => {
     const seeded = seedUsers()[0];
     await withAppPage(
-      context,
+      suite.context,
       "sign-in wrong code",
       "/login",
       { localStorage: installedAppStorage() },
@@ -149,7 +124,7 @@ describe("sign-in", () => {
 
         // The refocused field takes the right code at once.
         await page.keyboard.type("1234");
-        await waitForPath(page, "/o2o-home");
+        await waitForPath(page, "/o2o-home", 15000);
         assert.equal(await readStorage(page, TOKEN_KEY), seeded.token);
         assert.deepEqual(pageErrors, []);
       },
@@ -159,14 +134,14 @@ describe("sign-in", () => {
   test("one-key login with the simulated carrier page signs in the first seeded user", async () => {
     const seeded = seedUsers()[0];
     await withAppPage(
-      context,
+      suite.context,
       "one-key sign-in",
       "/login",
       { localStorage: installedAppStorage() },
       async ({ page, pageErrors }) => {
         await page.getByText("一键登录", { exact: true }).click();
         await agreeInDialog(page);
-        await waitForPath(page, "/o2o-home");
+        await waitForPath(page, "/o2o-home", 15000);
         assert.equal(await readStorage(page, TOKEN_KEY), seeded.token);
         const calls = await page.evaluate(() => {
           const module = window.__orvindlePreview?.getModule("AliyunPhoneAuthModule") as
@@ -176,7 +151,7 @@ describe("sign-in", () => {
             : null;
         });
         assert.deepEqual(calls, { requests: 1, close: 1, open: false });
-        const requests = await app.control.requests();
+        const requests = await suite.app.control.requests();
         assert.deepEqual(
           requests.filter((entry) => entry.path === "/front/login/phoneAuthLogin").map((entry) => entry.body),
           [{ token: "preview-one-key-token" }],
@@ -188,14 +163,14 @@ describe("sign-in", () => {
 
   test("a changed chat configuration version on return to the foreground forces the logout road", async () => {
     const seeded = seedUsers()[0];
-    await app.control.script({
+    await suite.app.control.script({
       method: "GET",
       path: "/front/app/config",
       times: 5,
       body: { code: 200, message: "success", data: { appVersion: "1.0.0", imVersion: 2 } },
     });
     await withAppPage(
-      context,
+      suite.context,
       "forced logout",
       "/o2o-home",
       { localStorage: signedInStorage(seeded.id) },
@@ -210,7 +185,7 @@ describe("sign-in", () => {
           setVisibility("visible");
         });
         await page.getByTestId("app-toast").getByText("通信服务已更新，请重新登录").waitFor();
-        await waitForPath(page, "/login");
+        await waitForPath(page, "/login", 15000);
 
         assert.equal(await readStorage(page, TOKEN_KEY), null);
         assert.equal(await readStorage(page, USER_KEY), null);
@@ -218,7 +193,7 @@ describe("sign-in", () => {
           appVersion: "1.0.0",
           imVersion: 2,
         });
-        const requests = await app.control.requests();
+        const requests = await suite.app.control.requests();
         const config = requests.filter((entry) => entry.path === "/front/app/config");
         assert.equal(config.length, 1);
         assert.equal(config[0].headers["authori-zation"], undefined);

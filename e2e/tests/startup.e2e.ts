@@ -1,58 +1,37 @@
 import assert from "node:assert/strict";
-import { after, before, beforeEach, describe, test } from "node:test";
+import { describe, test } from "node:test";
 
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { launchBrowser, startApp, withAppPage, type AppHandle, type E2EBrowser } from "../support/harness";
+import { withAppPage } from "../support/harness";
+import { readStorage } from "../support/page-helpers";
 import { installedAppStorage, signedInStorage } from "../support/session";
-
-async function waitForPath(page: Page, pathname: string, timeout = 30000) {
-  await page.waitForFunction((expected) => window.location.pathname === expected, pathname, { timeout });
-}
+import { useAppSuite, waitForPath } from "../support/suite";
 
 describe("start-up", () => {
-  let app: AppHandle;
-  let browser: E2EBrowser;
-  let context: BrowserContext;
-
-  before(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-
-  beforeEach(async () => {
-    await context?.close();
-    await app.control.reset();
-    context = await browser.newContext({ baseURL: app.url });
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = useAppSuite({ context: "test" });
 
   test("first start: the video, then the agreement dialog; 同意 leads to the login", async () => {
-    await withAppPage(context, "first start", "/", {}, async ({ page, pageErrors }) => {
+    await withAppPage(suite.context, "first start", "/", {}, async ({ page, pageErrors }) => {
       await page.getByTestId("splash-screen").waitFor();
       await page.getByText("同意", { exact: true }).waitFor({ timeout: 30000 });
       assert.equal(new URL(page.url()).pathname, "/");
       await page.getByText("同意", { exact: true }).click();
       await waitForPath(page, "/login");
-      assert.equal(await page.evaluate(() => localStorage.getItem("qv.agreement.accepted.v1")), "true");
+      assert.equal(await readStorage(page, "qv.agreement.accepted.v1"), "true");
       assert.deepEqual(pageErrors, []);
     });
   });
 
   test("a signed-in start lands on the home and asks for the configuration without the token", async () => {
     await withAppPage(
-      context,
+      suite.context,
       "signed-in start",
       "/",
       { localStorage: signedInStorage() },
       async ({ page, pageErrors }) => {
         await waitForPath(page, "/o2o-home");
-        const requests = await app.control.requests();
+        const requests = await suite.app.control.requests();
         const config = requests.find((entry) => entry.path === "/front/app/config");
         assert.ok(config, "the start-up asks for the configuration");
         assert.equal(config.headers["authori-zation"], undefined);
@@ -66,12 +45,9 @@ describe("start-up", () => {
       ...signedInStorage(),
       "qv.permissions.pending_settings_return": String(Date.now() - 5000),
     };
-    await withAppPage(context, "settings return", "/", { localStorage: storage }, async ({ page }) => {
+    await withAppPage(suite.context, "settings return", "/", { localStorage: storage }, async ({ page }) => {
       await waitForPath(page, "/permission-management");
-      assert.equal(
-        await page.evaluate(() => localStorage.getItem("qv.permissions.pending_settings_return")),
-        null,
-      );
+      assert.equal(await readStorage(page, "qv.permissions.pending_settings_return"), null);
     });
   });
 
@@ -80,40 +56,54 @@ describe("start-up", () => {
       ...signedInStorage(),
       "qv.permissions.pending_settings_return": String(Date.now() - 600001),
     };
-    await withAppPage(context, "old settings mark", "/", { localStorage: storage }, async ({ page }) => {
-      await waitForPath(page, "/o2o-home");
-    });
+    await withAppPage(
+      suite.context,
+      "old settings mark",
+      "/",
+      { localStorage: storage },
+      async ({ page }) => {
+        await waitForPath(page, "/o2o-home");
+      },
+    );
   });
 
   test("an order push in the foreground shows its banner; pressing it opens the order", async () => {
-    await withAppPage(context, "order banner", "/", { localStorage: signedInStorage() }, async ({ page }) => {
-      await waitForPath(page, "/o2o-home");
-      // The push restore registers the order handler in the background.
-      await page.waitForFunction(() => {
-        const jpush = window.__orvindlePreview?.getModule("JPushModule") as {
-          listenerCount?: (e: string) => number;
-        };
-        return (jpush?.listenerCount?.("jpushMessage") ?? 0) > 0;
-      });
-      await page.evaluate(() => {
-        const jpush = window.__orvindlePreview!.getModule("JPushModule") as { emitMessage(p: unknown): void };
-        jpush.emitMessage({
-          bizType: "order",
-          bizId: "9001",
-          messageId: "m-1",
-          title: "新订单",
-          content: "保洁 2 小时",
+    await withAppPage(
+      suite.context,
+      "order banner",
+      "/",
+      { localStorage: signedInStorage() },
+      async ({ page }) => {
+        await waitForPath(page, "/o2o-home");
+        // The push restore registers the order handler in the background.
+        await page.waitForFunction(() => {
+          const jpush = window.__orvindlePreview?.getModule("JPushModule") as {
+            listenerCount?: (e: string) => number;
+          };
+          return (jpush?.listenerCount?.("jpushMessage") ?? 0) > 0;
         });
-      });
-      const card = page.getByTestId("in-app-notification-card");
-      await card.waitFor();
-      assert.match(await card.innerText(), /新订单/);
-      await card.click();
-      await waitForPath(page, "/o2o-order-detail");
-      const params = new URL(page.url()).searchParams;
-      assert.equal(params.get("id"), "9001");
-      assert.equal(params.get("scope"), "created");
-    });
+        await page.evaluate(() => {
+          const jpush = window.__orvindlePreview!.getModule("JPushModule") as {
+            emitMessage(p: unknown): void;
+          };
+          jpush.emitMessage({
+            bizType: "order",
+            bizId: "9001",
+            messageId: "m-1",
+            title: "新订单",
+            content: "保洁 2 小时",
+          });
+        });
+        const card = page.getByTestId("in-app-notification-card");
+        await card.waitFor();
+        assert.match(await card.innerText(), /新订单/);
+        await card.click();
+        await waitForPath(page, "/o2o-order-detail");
+        const params = new URL(page.url()).searchParams;
+        assert.equal(params.get("id"), "9001");
+        assert.equal(params.get("scope"), "created");
+      },
+    );
   });
 
   describe("opened notifications", () => {
@@ -139,7 +129,7 @@ describe("start-up", () => {
         },
       };
       await withAppPage(
-        context,
+        suite.context,
         "cold chat open",
         "/",
         { localStorage: signedInStorage(), previewConfig },
@@ -163,7 +153,7 @@ describe("start-up", () => {
         },
       };
       await withAppPage(
-        context,
+        suite.context,
         "cold order open",
         "/",
         { localStorage: signedInStorage(), previewConfig },
@@ -177,7 +167,7 @@ describe("start-up", () => {
 
     test("a chat notification opened while the app runs opens the chat once", async () => {
       await withAppPage(
-        context,
+        suite.context,
         "warm chat open",
         "/",
         { localStorage: signedInStorage() },
@@ -212,7 +202,7 @@ describe("start-up", () => {
         jpushInitialNotification: { bizType: "order", bizId: "9001", messageId: "o-2" },
       };
       await withAppPage(
-        context,
+        suite.context,
         "cold open signed out",
         "/",
         { localStorage: installedAppStorage(), previewConfig },
