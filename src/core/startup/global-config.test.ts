@@ -1,5 +1,4 @@
 import { http, HttpResponse } from "msw";
-import { setupServer } from "msw/native";
 
 import { subscribeToast } from "@/core/feedback";
 import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
@@ -7,9 +6,10 @@ import {
   AUTH_ACCESS_TOKEN_STORAGE_KEY,
   AUTH_USER_INFO_STORAGE_KEY,
   getUserInfo,
-  resetAuthSessionStateForTesting,
   subscribeAuthSession,
 } from "@/features/auth/auth-session";
+
+import { setupHttpTestSession } from "../../../test/http-test-session";
 
 import {
   fetchGlobalConfig,
@@ -30,7 +30,7 @@ jest.mock("@/core/config", () => {
 });
 
 const BASE = "https://api.test";
-const server = setupServer();
+const server = setupHttpTestSession();
 const navigate = jest.fn();
 let requests: { path: string; token: string | null }[] = [];
 let toasts: string[] = [];
@@ -60,10 +60,7 @@ function storedConfig(): unknown {
 const configRequests = () => requests.filter((request) => request.path === "/front/app/config");
 const logoutRequests = () => requests.filter((request) => request.path === "/front/login/logout");
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 beforeEach(() => {
-  memorySecureStore.reset();
-  resetAuthSessionStateForTesting();
   requests = [];
   toasts = [];
   navigate.mockReset();
@@ -74,15 +71,10 @@ beforeEach(() => {
   });
   unsubscribers = [subscribeToast((toast) => toasts.push(toast.message))];
   warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
-  jest.spyOn(console, "info").mockImplementation(() => undefined);
 });
 afterEach(() => {
   for (const unsubscribe of unsubscribers) unsubscribe();
-  server.events.removeAllListeners();
-  server.resetHandlers();
-  jest.restoreAllMocks();
 });
-afterAll(() => server.close());
 
 describe("validation", () => {
   test.each([

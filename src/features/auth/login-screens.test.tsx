@@ -3,7 +3,6 @@ import { Text, TextInput } from "react-native";
 import { Stack, router } from "expo-router";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { http, HttpResponse } from "msw";
-import { setupServer } from "msw/native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { subscribeAppDialog, subscribeToast, type AppDialogRequest } from "@/core/feedback";
@@ -11,7 +10,9 @@ import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
 import { HOME_MODE_STORAGE_KEY } from "@/features/home";
 import { registerNativeModule, resetNativeModuleRegistry } from "@/native/module-registry";
 
-import { AUTH_ACCESS_TOKEN_STORAGE_KEY, resetAuthSessionStateForTesting } from "./auth-session";
+import { setupHttpTestSession } from "../../../test/http-test-session";
+
+import { AUTH_ACCESS_TOKEN_STORAGE_KEY } from "./auth-session";
 import { enterDefaultHomeAfterLogin } from "./enter-home-after-login";
 import { LoginEntryScreen } from "./login-entry-screen";
 import { ENTRY_AGREEMENT_MESSAGE, MOBILE_AGREEMENT_MESSAGE } from "./login-screen-support";
@@ -46,7 +47,7 @@ jest.mock("react-native-keyboard-controller", () => require("react-native-keyboa
 
 const BASE = "https://api.test";
 const USER = { id: 1001, token: "tok-1001", imUserId: "t1_user_1001", imVersion: 1, nickname: "张阿姨" };
-const server = setupServer();
+const server = setupHttpTestSession();
 
 let requests: { path: string; body: unknown }[] = [];
 let toasts: string[] = [];
@@ -89,10 +90,7 @@ function renderLogin(initialUrl: string) {
   );
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 beforeEach(() => {
-  memorySecureStore.reset();
-  resetAuthSessionStateForTesting();
   resetNativeModuleRegistry();
   requests = [];
   toasts = [];
@@ -111,17 +109,11 @@ beforeEach(() => {
     }),
   ];
   jest.mocked(startAfterLoginSteps).mockClear();
-  jest.spyOn(console, "info").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
 });
 afterEach(() => {
   for (const unsubscribe of unsubscribers) unsubscribe();
-  server.events.removeAllListeners();
-  server.resetHandlers();
   jest.useRealTimers();
-  jest.restoreAllMocks();
 });
-afterAll(() => server.close());
 
 describe("enterDefaultHomeAfterLogin", () => {
   test("stores home mode o2o, unwinds a deep stack and replaces its first screen with the home", async () => {

@@ -1,5 +1,4 @@
 import { http, HttpResponse } from "msw";
-import { setupServer } from "msw/native";
 
 import { subscribeToast } from "@/core/feedback";
 import { setLoginNavigatorForTesting } from "@/core/http/login-required";
@@ -14,13 +13,14 @@ import {
   registerPushHandler,
 } from "@/services/push";
 
+import { setupHttpTestSession } from "../../../test/http-test-session";
+
 import { getUserAgreementUrl } from "./auth-api";
 import {
   AUTH_ACCESS_TOKEN_STORAGE_KEY,
   AUTH_USER_INFO_STORAGE_KEY,
   getUserInfo,
   isManualLogoutInProgress,
-  resetAuthSessionStateForTesting,
   subscribeAuthSession,
 } from "./auth-session";
 import { logout } from "./logout";
@@ -89,7 +89,7 @@ interface Sent {
   rawBody: string;
 }
 
-const server = setupServer();
+const server = setupHttpTestSession();
 let sent: Sent[] = [];
 let toasts: string[] = [];
 let unsubscribeToast: () => void = () => undefined;
@@ -108,10 +108,7 @@ function answer(method: "get" | "post", path: string, body: unknown | (() => Res
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 beforeEach(() => {
-  memorySecureStore.reset();
-  resetAuthSessionStateForTesting();
   sent = [];
   toasts = [];
   unsubscribeToast = subscribeToast((toast) => toasts.push(toast.message));
@@ -127,7 +124,6 @@ beforeEach(() => {
     });
   });
   warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
-  jest.spyOn(console, "info").mockImplementation(() => undefined);
   navigateToLogin.mockReset();
   setLoginNavigatorForTesting(navigateToLogin);
   jest.mocked(connectCurrentUserToTencentIm).mockReset().mockResolvedValue("t1_user_1001");
@@ -142,12 +138,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   unsubscribeToast();
-  server.events.removeAllListeners();
-  server.resetHandlers();
-  jest.restoreAllMocks();
   setLoginNavigatorForTesting();
 });
-afterAll(() => server.close());
 
 function warningsWith(text: string): unknown[][] {
   return warn.mock.calls.filter((call) => call[0] === text);

@@ -1,14 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { setupServer } from "msw/native";
 
-import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
-import { resetAuthSessionStateForTesting, saveUserInfo } from "@/features/auth/auth-session";
+import { saveUserInfo } from "@/features/auth/auth-session";
 import { setTencentImChatFactory } from "@/features/tencent-im/chat-sdk";
 import { logoutTencentIm } from "@/features/tencent-im/tencent-im-client";
 import { invalidateTencentImOrderRelationsCache } from "@/features/tencent-im/tencent-im-order-relations";
 import { createFakeChatService, type FakeChatService } from "@/features/tencent-im/testing/fake-chat-sdk";
 import { createFocusSwitch, createMessageCenterServer } from "@/features/tencent-im/testing/message-center-test-kit";
 
+import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders, TEST_SAFE_AREA } from "../../../test/render";
 
 import { O2OHomeScreen, readO2OHomeTab } from "./o2o-home-screen";
@@ -33,17 +32,10 @@ jest.mock("expo-router", () => ({
 }));
 
 const ME = "t1_user_1001";
-const server = setupServer();
+const server = setupHttpTestSession();
 let chat: FakeChatService;
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  jest.spyOn(console, "info").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
-  memorySecureStore.reset();
-  resetAuthSessionStateForTesting();
   invalidateTencentImOrderRelationsCache();
   server.use(createMessageCenterServer().handler);
   chat = createFakeChatService({
@@ -62,8 +54,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await logoutTencentIm().catch(() => undefined);
   setTencentImChatFactory(null);
-  server.resetHandlers();
-  jest.restoreAllMocks();
 });
 
 test.each([

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { setupServer } from "msw/native";
 
 import { subscribeToast } from "@/core/feedback";
-import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
-import { resetAuthSessionStateForTesting, saveAccessToken } from "@/features/auth/auth-session";
+import { saveAccessToken } from "@/features/auth/auth-session";
 
+import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders } from "../../../test/render";
 
 import { AddressEditScreen } from "./screens";
@@ -57,18 +56,13 @@ const chosenPlace = {
 
 const draftParams = { orderMode: "confirm", demand: "打扫厨房", serviceItem: "日常保洁", address: "旧地址" };
 
-const server = setupServer();
+const server = setupHttpTestSession();
 let backend: ReturnType<typeof createAddressServer>;
 let toasts: string[];
 let stopToasts: () => void;
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 beforeEach(async () => {
-  memorySecureStore.reset();
-  resetAuthSessionStateForTesting();
   await saveAccessToken("token-1001");
-  jest.spyOn(console, "info").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
   backend = createAddressServer([saved]);
   server.use(backend.handler);
   mockParams = {};
@@ -78,10 +72,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   stopToasts();
-  server.resetHandlers();
-  jest.restoreAllMocks();
 });
-afterAll(() => server.close());
 
 function fill(fields: { door?: string; name?: string; phone?: string }) {
   if (fields.door !== undefined) fireEvent.changeText(screen.getByLabelText("门牌号"), fields.door);

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { setupServer } from "msw/native";
 
 import { subscribeAppDialog, subscribeToast, type AppDialogRequest } from "@/core/feedback";
-import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
-import { resetAuthSessionStateForTesting, saveAccessToken } from "@/features/auth/auth-session";
+import { saveAccessToken } from "@/features/auth/auth-session";
 
+import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders } from "../../../test/render";
 
 import { AddressListScreen } from "./screens";
@@ -82,20 +81,15 @@ const draft = {
   serviceTimeEnd: "11:00",
 };
 
-const server = setupServer();
+const server = setupHttpTestSession();
 let backend: ReturnType<typeof createAddressServer>;
 let toasts: string[];
 let dialogs: AppDialogRequest[];
 let dialogAnswer: string;
 const stops: (() => void)[] = [];
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 beforeEach(async () => {
-  memorySecureStore.reset();
-  resetAuthSessionStateForTesting();
   await saveAccessToken("token-1001");
-  jest.spyOn(console, "info").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
   backend = createAddressServer([home, office]);
   server.use(backend.handler);
   mockParams = {};
@@ -113,10 +107,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   stops.splice(0).forEach((stop) => stop());
-  server.resetHandlers();
-  jest.restoreAllMocks();
 });
-afterAll(() => server.close());
 
 async function renderList() {
   renderWithProviders(<AddressListScreen />);

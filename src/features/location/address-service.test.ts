@@ -1,10 +1,9 @@
 import { delay, http, HttpResponse } from "msw";
-import { setupServer } from "msw/native";
 
-import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
-import { resetAuthSessionStateForTesting, saveAccessToken } from "@/features/auth/auth-session";
+import { saveAccessToken } from "@/features/auth/auth-session";
 
 import { envelope } from "../../../test/fixtures";
+import { setupHttpTestSession } from "../../../test/http-test-session";
 
 import {
   addAddress,
@@ -33,7 +32,7 @@ jest.mock("@/core/config", () => ({
 }));
 
 const API = "https://api.test/front/service-user-address";
-const server = setupServer();
+const server = setupHttpTestSession();
 
 const home = { id: 7, realName: "张阿姨", phone: "13800138000", detail: "锦悦花园", is_default: 1 };
 const office = { id: 8, realName: "李师傅", phone: "13900139000", detail: "天府软件园", is_default: 0 };
@@ -95,13 +94,8 @@ const saveRequest: AddressSaveRequest = {
 let heard: (UserAddress | null)[];
 let unsubscribe: () => void;
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 beforeEach(async () => {
-  memorySecureStore.reset();
-  resetAuthSessionStateForTesting();
   await saveAccessToken("token-1001");
-  jest.spyOn(console, "info").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
   clearDefaultAddressCache();
   seen = [];
   heard = [];
@@ -110,10 +104,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   unsubscribe();
-  server.resetHandlers();
-  jest.restoreAllMocks();
 });
-afterAll(() => server.close());
 
 describe("normalizeAddress", () => {
   test.each<[string, Record<string, unknown>, Partial<UserAddress>]>([

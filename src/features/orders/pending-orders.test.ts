@@ -1,11 +1,10 @@
 import { http, HttpResponse } from "msw";
-import { setupServer } from "msw/native";
 
 import { subscribeToast } from "@/core/feedback";
-import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
-import { resetAuthSessionStateForTesting, saveAccessToken } from "@/features/auth/auth-session";
+import { saveAccessToken } from "@/features/auth/auth-session";
 
 import { envelope } from "../../../test/fixtures";
+import { setupHttpTestSession } from "../../../test/http-test-session";
 
 import {
   fetchPendingServiceOrders,
@@ -29,21 +28,8 @@ jest.mock("@/core/config", () => ({
   },
 }));
 
-const server = setupServer();
+const server = setupHttpTestSession();
 const PENDING_URL = "https://api.test/front/service-order/pending_list";
-
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-beforeEach(() => {
-  memorySecureStore.reset();
-  resetAuthSessionStateForTesting();
-  jest.spyOn(console, "info").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
-});
-afterEach(() => {
-  server.resetHandlers();
-  jest.restoreAllMocks();
-});
-afterAll(() => server.close());
 
 describe("fetchPendingServiceOrders", () => {
   test("asks for one page with the app form type and reads the orders", async () => {

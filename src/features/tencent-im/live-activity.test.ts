@@ -1,12 +1,11 @@
 import { http, HttpResponse } from "msw";
-import { setupServer } from "msw/native";
 
-import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
-import { resetAuthSessionStateForTesting, saveAccessToken } from "@/features/auth/auth-session";
+import { saveAccessToken } from "@/features/auth/auth-session";
 import type { PendingServiceOrder } from "@/features/orders/pending-orders";
 import { registerNativeModule, resetNativeModuleRegistry } from "@/native/module-registry";
 
 import { envelope } from "../../../test/fixtures";
+import { setupHttpTestSession } from "../../../test/http-test-session";
 
 import type { TencentImMessage } from "./tencent-im-messages";
 
@@ -37,7 +36,7 @@ const {
 } = liveActivity;
 
 const PENDING_URL = "https://api.test/front/service-order/pending_list";
-const server = setupServer();
+const server = setupHttpTestSession();
 
 function order(overrides: Partial<PendingServiceOrder> = {}): PendingServiceOrder {
   return {
@@ -70,20 +69,10 @@ function textMessage(text: string, overrides: Partial<TencentImMessage> = {}): T
   } as TencentImMessage;
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 beforeEach(async () => {
-  memorySecureStore.reset();
-  resetAuthSessionStateForTesting();
   await saveAccessToken("token-1");
-  jest.spyOn(console, "info").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
-});
-afterEach(() => {
-  server.resetHandlers();
-  jest.restoreAllMocks();
 });
 afterAll(() => {
-  server.close();
   resetNativeModuleRegistry();
 });
 

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
 import { delay, HttpResponse } from "msw";
-import { setupServer } from "msw/native";
 
 import { subscribeToast } from "@/core/feedback";
-import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
-import { resetAuthSessionStateForTesting, saveAccessToken } from "@/features/auth/auth-session";
+import { saveAccessToken } from "@/features/auth/auth-session";
 
+import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders } from "../../../test/render";
 
 import {
@@ -37,17 +36,10 @@ jest.mock("expo-router", () => ({
   useLocalSearchParams: () => mockParams,
 }));
 
-const server = setupServer();
+const server = setupHttpTestSession();
 let backend: ReturnType<typeof createMessageCenterServer>["state"];
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  jest.spyOn(console, "info").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
-  memorySecureStore.reset();
-  resetAuthSessionStateForTesting();
   resetSystemNotificationViewState();
   const made = createMessageCenterServer();
   backend = made.state;
@@ -56,11 +48,6 @@ beforeEach(async () => {
   jest.clearAllMocks();
   mockRouter.canGoBack.mockReturnValue(true);
   await saveAccessToken("token-1");
-});
-
-afterEach(() => {
-  server.resetHandlers();
-  jest.restoreAllMocks();
 });
 
 const ORDER_NOTICE = {

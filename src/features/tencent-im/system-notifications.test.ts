@@ -1,8 +1,8 @@
 import { http, HttpResponse } from "msw";
-import { setupServer } from "msw/native";
 
-import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
-import { resetAuthSessionStateForTesting, saveAccessToken } from "@/features/auth/auth-session";
+import { saveAccessToken } from "@/features/auth/auth-session";
+
+import { setupHttpTestSession } from "../../../test/http-test-session";
 
 import {
   fetchLatestSystemNotification,
@@ -26,18 +26,11 @@ jest.mock("@/core/config", () => ({
   },
 }));
 
-const server = setupServer();
+const server = setupHttpTestSession();
 const requests: { path: string; query: Record<string, string>; token: string | null }[] = [];
 let answerData: unknown = null;
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  jest.spyOn(console, "info").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
-  memorySecureStore.reset();
-  resetAuthSessionStateForTesting();
   resetSystemNotificationViewState();
   requests.length = 0;
   server.use(
@@ -52,11 +45,6 @@ beforeEach(async () => {
     }),
   );
   await saveAccessToken("token-1");
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  server.resetHandlers();
 });
 
 describe("requests", () => {

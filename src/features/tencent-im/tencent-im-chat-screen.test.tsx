@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { http, HttpResponse } from "msw";
-import { setupServer } from "msw/native";
 import { BackHandler, FlatList, Linking } from "react-native";
 
 import { subscribeToast } from "@/core/feedback";
@@ -9,6 +8,7 @@ import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
 import { resetAuthSessionStateForTesting, saveAccessToken, saveUserInfo } from "@/features/auth/auth-session";
 
 import { buildLoginUser, envelope } from "../../../test/fixtures";
+import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders } from "../../../test/render";
 
 import { setTencentImChatFactory } from "./chat-sdk";
@@ -75,7 +75,7 @@ const ORDERS_URL = "https://api.test/front/service-order/notice_center_list";
 const PHONE_URL = "https://api.test/front/service-order/get_need_contact_phone";
 const picker = showImageUploadPicker as jest.Mock;
 
-const server = setupServer();
+const server = setupHttpTestSession();
 let service: FakeChatService;
 let toasts: string[];
 let stopToasts: () => void;
@@ -122,13 +122,7 @@ function picked(overrides: Partial<ImageUploadPickedImage> = {}): ImageUploadPic
   return { id: "p1", uri: "file:///photos/p1.jpg", width: 300, height: 400, source: "library", ...overrides };
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-
 beforeEach(async () => {
-  memorySecureStore.reset();
-  resetAuthSessionStateForTesting();
-  jest.spyOn(console, "info").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
   service = createFakeChatService({
     users: [
       { userID: ALICE, userSig: "sig-1001", nick: "张阿姨" },
@@ -159,14 +153,10 @@ beforeEach(async () => {
 
 afterEach(async () => {
   stopToasts();
-  server.resetHandlers();
-  jest.restoreAllMocks();
   await logoutTencentIm().catch(() => undefined);
   setTencentImChatFactory(null);
   setTencentImNavigationRouter(null);
 });
-
-afterAll(() => server.close());
 
 describe("states", () => {
   test("without a stored login the connecting view stays, without a composer", async () => {

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
-import { setupServer } from "msw/native";
 
-import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
-import { resetAuthSessionStateForTesting, saveUserInfo, type LoginUserInfo } from "@/features/auth/auth-session";
+import { saveUserInfo, type LoginUserInfo } from "@/features/auth/auth-session";
 
+import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders } from "../../../test/render";
 
 import { setTencentImChatFactory } from "./chat-sdk";
@@ -46,19 +45,12 @@ const ALICE: LoginUserInfo = { id: 1001, imUserId: "t1_user_1001", imUserSig: "s
 const BOB: LoginUserInfo = { id: 1002, imUserId: "t1_user_1002", imUserSig: "sig-1002", imSdkAppId: 1400000001 };
 const PEER = "t1_user_1002";
 
-const server = setupServer();
+const server = setupHttpTestSession();
 let backend: ReturnType<typeof createMessageCenterServer>["state"];
 let chat: FakeChatService;
 const chatRouter = { push: jest.fn(), replace: jest.fn(), canDismiss: () => false, dismiss: jest.fn() };
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
-
 beforeEach(() => {
-  jest.spyOn(console, "info").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
-  memorySecureStore.reset();
-  resetAuthSessionStateForTesting();
   invalidateTencentImOrderRelationsCache();
   resetSystemNotificationViewState();
   const made = createMessageCenterServer();
@@ -81,8 +73,6 @@ afterEach(async () => {
   await logoutTencentIm().catch(() => undefined);
   setTencentImChatFactory(null);
   setTencentImNavigationRouter(null);
-  server.resetHandlers();
-  jest.restoreAllMocks();
 });
 
 function summary(title: string, unreadCount: number, minutesAgo: number, id = title) {

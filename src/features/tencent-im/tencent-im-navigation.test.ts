@@ -1,8 +1,8 @@
 import { http, HttpResponse } from "msw";
-import { setupServer } from "msw/native";
 
-import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
-import { resetAuthSessionStateForTesting, saveUserInfo } from "@/features/auth/auth-session";
+import { saveUserInfo } from "@/features/auth/auth-session";
+
+import { setupHttpTestSession } from "../../../test/http-test-session";
 
 import { invalidateTencentImOrderRelationsCache } from "./tencent-im-order-relations";
 import {
@@ -28,7 +28,7 @@ jest.mock("@/core/config", () => ({
 }));
 
 const RELATIONS_URL = "https://api.test/front/service-order/notice_center_list";
-const server = setupServer();
+const server = setupHttpTestSession();
 let relationAnswers: unknown[][] = [];
 let relationRequests = 0;
 
@@ -39,14 +39,7 @@ const router = {
   canDismiss: jest.fn(() => false),
 } satisfies TencentImNavigationRouter;
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  jest.spyOn(console, "info").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
-  memorySecureStore.reset();
-  resetAuthSessionStateForTesting();
   relationAnswers = [];
   relationRequests = 0;
   invalidateTencentImOrderRelationsCache();
@@ -64,8 +57,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  jest.restoreAllMocks();
-  server.resetHandlers();
   setTencentImNavigationRouter(null);
 });
 

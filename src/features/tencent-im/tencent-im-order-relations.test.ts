@@ -1,8 +1,8 @@
 import { http, HttpResponse } from "msw";
-import { setupServer } from "msw/native";
 
-import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
-import { resetAuthSessionStateForTesting, saveUserInfo } from "@/features/auth/auth-session";
+import { saveUserInfo } from "@/features/auth/auth-session";
+
+import { setupHttpTestSession } from "../../../test/http-test-session";
 
 import {
   fetchAllTencentImOrderRelations,
@@ -27,7 +27,7 @@ jest.mock("@/core/config", () => ({
 const mockApi = (jest.requireMock("@/core/config") as { appConfig: { api: Record<string, string> } }).appConfig.api;
 
 const RELATIONS_URL = "https://api.test/front/service-order/notice_center_list";
-const server = setupServer();
+const server = setupHttpTestSession();
 
 type Answer = unknown | (() => Response | Promise<Response>);
 let answers: Answer[] = [];
@@ -37,14 +37,7 @@ function envelope(data: unknown) {
   return HttpResponse.json({ code: 200, message: "success", data });
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  jest.spyOn(console, "info").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
-  memorySecureStore.reset();
-  resetAuthSessionStateForTesting();
   invalidateTencentImOrderRelationsCache();
   answers = [];
   queries = [];
@@ -61,8 +54,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.useRealTimers();
-  jest.restoreAllMocks();
-  server.resetHandlers();
 });
 
 function list(...entries: unknown[]) {

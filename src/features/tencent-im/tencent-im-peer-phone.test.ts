@@ -1,10 +1,9 @@
 import { http, HttpResponse } from "msw";
-import { setupServer } from "msw/native";
 
-import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
-import { resetAuthSessionStateForTesting, saveAccessToken } from "@/features/auth/auth-session";
+import { saveAccessToken } from "@/features/auth/auth-session";
 
 import { envelope } from "../../../test/fixtures";
+import { setupHttpTestSession } from "../../../test/http-test-session";
 
 import { fetchTencentImPeerPhone, readPhoneNumber } from "./tencent-im-peer-phone";
 
@@ -17,21 +16,11 @@ jest.mock("@/core/config", () => ({
 }));
 
 const PHONE_URL = "https://api.test/front/service-order/get_need_contact_phone";
-const server = setupServer();
+const server = setupHttpTestSession();
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 beforeEach(async () => {
-  memorySecureStore.reset();
-  resetAuthSessionStateForTesting();
   await saveAccessToken("token-1001");
-  jest.spyOn(console, "info").mockImplementation(() => undefined);
-  jest.spyOn(console, "warn").mockImplementation(() => undefined);
 });
-afterEach(() => {
-  server.resetHandlers();
-  jest.restoreAllMocks();
-});
-afterAll(() => server.close());
 
 test.each([
   ["a plain text", " 13900139000 ", "13900139000"],

@@ -1,0 +1,36 @@
+import { setupServer } from "msw/native";
+
+import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
+import { resetAuthSessionStateForTesting } from "@/features/auth/auth-session";
+
+/**
+ * The hooks of a test file that reaches the backend through msw with the memory secure store in
+ * place of expo-secure-store. Call it at the top of the file, before the file's own hooks (they run
+ * after these); the file still declares its mocks itself, since jest lifts them only in that file:
+ *
+ *   jest.mock("expo-secure-store", () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule);
+ *   jest.mock("@/core/config", () => ({ appConfig: { api: { baseApi: "https://api.test", … } } }));
+ *   const server = setupHttpTestSession();
+ *
+ * - The server listens for the whole file; a request that no handler answers fails.
+ * - Before each test: the store is emptied, the login state forgotten, console.info and console.warn
+ *   silenced (a test that reads the warnings spies on console.warn again and gets the same spy).
+ * - After each test: the test's handlers and request listeners are removed and every spy restored.
+ */
+export function setupHttpTestSession(): ReturnType<typeof setupServer> {
+  const server = setupServer();
+  beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+  beforeEach(() => {
+    memorySecureStore.reset();
+    resetAuthSessionStateForTesting();
+    jest.spyOn(console, "info").mockImplementation(() => undefined);
+    jest.spyOn(console, "warn").mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    server.events.removeAllListeners();
+    server.resetHandlers();
+    jest.restoreAllMocks();
+  });
+  afterAll(() => server.close());
+  return server;
+}
