@@ -1,3 +1,5 @@
+import { deferred } from "../../../test/deferred";
+
 import {
   PERMISSION_EDUCATION_LEAD_MS,
   subscribePermissionEducation,
@@ -7,16 +9,6 @@ import {
 
 const first: PermissionEducationCopy = { title: "第一个说明" };
 const second: PermissionEducationCopy = { title: "第二个说明" };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let seen: (PermissionEducationCopy | null)[];
 let unsubscribe: () => void;

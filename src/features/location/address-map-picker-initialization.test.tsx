@@ -6,13 +6,13 @@ import { PermissionsAndroid } from "react-native";
 import { subscribeToast } from "@/core/feedback";
 import { resetNativeModuleRegistry } from "@/native/module-registry";
 
+import { deferred } from "../../../test/deferred";
 import { renderWithProviders } from "../../../test/render";
 
 import { clearCachedGlobalLocationData } from "./index";
 import { AddressMapPickerScreen } from "./screens";
 import {
   advance,
-  deferred,
   poi,
   registerFakeAMap,
   registerNativeMapView,

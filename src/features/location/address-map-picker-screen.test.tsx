@@ -4,6 +4,7 @@ import { PermissionsAndroid } from "react-native";
 import { subscribeToast } from "@/core/feedback";
 import { resetNativeModuleRegistry } from "@/native/module-registry";
 
+import { deferred } from "../../../test/deferred";
 import { renderWithProviders } from "../../../test/render";
 
 import { createOrderReturnParams } from "./address-route-params";
@@ -12,7 +13,6 @@ import { AddressMapPickerScreen } from "./screens";
 import {
   advance,
   AREA_ANSWER,
-  deferred,
   dragMap,
   HERE,
   mapCenter,

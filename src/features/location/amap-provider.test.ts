@@ -1,5 +1,7 @@
 import { registerNativeModule, resetNativeModuleRegistry } from "@/native/module-registry";
 
+import { deferred } from "../../../test/deferred";
+
 import {
   AMAP_NATIVE_MODULE_MISSING_MESSAGE,
   AMAP_NAVIGATION_MISSING_MESSAGE,
@@ -15,16 +17,6 @@ const here = { latitude: 30.549092, longitude: 104.066204 };
 const there = { latitude: 30.56, longitude: 104.07 };
 const route = { origin: here, destination: there, city: "028", destinationCity: "028", mode: "driving" as const };
 const navigation = { destination: { ...there, name: "锦悦花园" }, mode: "walking" as const };
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function createNativeModule() {
   return {

@@ -2,6 +2,8 @@ import { PermissionsAndroid } from "react-native";
 
 import { registerNativeModule, resetNativeModuleRegistry } from "@/native/module-registry";
 
+import { deferred } from "../../../test/deferred";
+
 import { amapNativeProvider, type AMapLocation } from "./amap-provider";
 import {
   clearCachedGlobalLocationData,
@@ -22,16 +24,6 @@ const here: AMapLocation = {
   city: "成都市",
   district: "武侯区",
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let native: { getCurrentLocation: jest.Mock; initialize: jest.Mock };
 let check: jest.SpyInstance;

@@ -1,6 +1,8 @@
 import { registerNativeModule } from "@/native/module-registry";
 import { createSimulatedJPushModule } from "@/preview/modules/jpush-module";
 
+import { deferred } from "../../../test/deferred";
+
 import {
   clearAllPushNotifications,
   consumeInitialPushNotificationOpen,
@@ -24,14 +26,6 @@ function addHandler(handler: PushNotificationOpenHandler) {
 
 async function settle(rounds = 10) {
   for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setImmediate(resolve));
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 beforeAll(() => {

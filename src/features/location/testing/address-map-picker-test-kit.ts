@@ -1,21 +1,11 @@
 // Shared pieces of the map picker's tests: a scriptable AMap bridge, the native
-// map view registered with the view manager, and deferred answers.
+// map view registered with the view manager, and the map's timers and events.
 import { act, screen } from "@testing-library/react-native";
 import { UIManager } from "react-native";
 
 import { registerNativeModule } from "@/native/module-registry";
 import type { AMapLocation, AMapPoi, AMapReverseGeocode, GeoPoint } from "@/native/amap-native-module";
 import type { MapRegion } from "@/native/amap-native-map-view-types";
-
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 export const HERE: AMapLocation = {
   latitude: 30.549092,
