@@ -27,3 +27,4 @@ export type { ImageUploadAddRequest, ImageUploadGridProps, UploadImageItem } fro
 export { compressImageToTarget, platformImageCompressionBackend } from "./compress-image";
 export { DEFAULT_COMPRESSION_TARGET_BYTES, UNREADABLE_FILE_SIZE } from "./compress-image-core";
 export type { CompressedImage, ImageCompressionBackend } from "./compress-image-core";
+export { imageUri } from "./image-address";

@@ -1,5 +1,5 @@
-import { appConfig } from "@/core/config";
 import { get } from "@/core/http";
+import { imageUri } from "@/core/image/image-address";
 
 export type PendingServiceOrderScope = "created" | "accepted";
 
@@ -150,15 +150,6 @@ function firstNumber(sources: readonly RecordValue[], keys: readonly string[]): 
   return null;
 }
 
-const NO_IMAGE_VALUES = new Set(["", "null", "undefined", "[]", "{}"]);
-const DIRECT_IMAGE_PATTERN = /^(?:https?:|file:|data:|content:|\/\/)/i;
-
-function joinImageBase(path: string): string {
-  const base = appConfig.api.baseH5 || appConfig.api.baseApi;
-  if (!base) return path;
-  return `${base.replace(/\/+$/, "")}/${path.replace(/^\/+/, "")}`;
-}
-
 /** The first picture of an image field: a list, a record, JSON text or comma-separated text. */
 function readImage(value: unknown, depth = 0): string {
   if (depth > MAX_LIST_DEPTH) return "";
@@ -177,7 +168,6 @@ function readImage(value: unknown, depth = 0): string {
     return "";
   }
   const text = typeof value === "string" ? value.trim() : "";
-  if (NO_IMAGE_VALUES.has(text)) return "";
   if (text.startsWith("[") || text.startsWith("{")) {
     try {
       return readImage(JSON.parse(text), depth + 1);
@@ -186,8 +176,7 @@ function readImage(value: unknown, depth = 0): string {
     }
   }
   const first = text.includes(",") && !text.startsWith("data:") ? text.split(",")[0].trim() : text;
-  if (NO_IMAGE_VALUES.has(first)) return "";
-  return DIRECT_IMAGE_PATTERN.test(first) ? first : joinImageBase(first);
+  return imageUri(first);
 }
 
 function firstImage(sources: readonly RecordValue[], keys: readonly string[]): string {

@@ -178,6 +178,7 @@ describe("reading one notice", () => {
     [[" /x.png "], "https://h5.test/x.png"],
     [[], ""],
     [{ src: "s.png" }, "https://h5.test/s.png"],
+    ["null", ""],
   ])("the image %p becomes %p", (thumb, imageUrl) => {
     expect(normalizeNotification({ title: "t", thumb }, "service", 0)?.imageUrl).toBe(imageUrl);
   });

@@ -4,8 +4,8 @@
 // strictly) and the newest page of notices (read tolerantly), plus the
 // in-memory record of which notice ids the user has seen.
 
-import { appConfig } from "@/core/config";
 import { get } from "@/core/http";
+import { imageUri } from "@/core/image/image-address";
 
 export type SystemNotificationCategory = "employer" | "service";
 
@@ -165,15 +165,6 @@ export function readFirstImageUrl(value: unknown): string {
   return text.split(",")[0].trim();
 }
 
-const ABSOLUTE_ADDRESS = /^(?:https?:\/\/|\/\/|file:|data:|content:)/i;
-
-function absoluteImageUrl(path: string): string {
-  if (!path || ABSOLUTE_ADDRESS.test(path)) return path;
-  const base = appConfig.api.baseH5 || appConfig.api.baseApi;
-  if (!base) return path;
-  return `${base.replace(/\/+$/, "")}/${path.replace(/^\/+/, "")}`;
-}
-
 const EPOCH_DIGITS = /^\d{10,13}$/;
 const LOCAL_DATE_TIME =
   /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?)?$/;
@@ -269,7 +260,7 @@ export function normalizeNotification(
     readText([...pick(order, ORDER_NO_KEYS), ...pick(notice, ORDER_NO_KEYS)]) ||
     (ORDER_NO_IN_BODY.exec(body)?.[1] ?? "").trim();
   const orderId = readText([...pick(notice, NOTICE_ORDER_ID_KEYS), ...pick(order, ORDER_ID_KEYS)]);
-  const imageUrl = absoluteImageUrl(readFirstImageUrl(readRecordValue([order, notice], IMAGE_KEYS)));
+  const imageUrl = imageUri(readFirstImageUrl(readRecordValue([order, notice], IMAGE_KEYS)));
   const id = readText(pick(notice, ID_KEYS)) || [category, createdAt || "notice", position].join("-");
 
   return {

@@ -8,7 +8,6 @@ import {
   fetchAllTencentImOrderRelations,
   fetchTencentImChatOrders,
   groupTencentImOrdersByPeer,
-  imageUri,
   invalidateTencentImOrderRelationsCache,
   requestTencentImOrderRelations,
   type TencentImOrderRelation,
@@ -24,7 +23,6 @@ jest.mock("@/core/config", () => ({
     im: { sdkAppId: 1400000001 },
   },
 }));
-const mockApi = (jest.requireMock("@/core/config") as { appConfig: { api: Record<string, string> } }).appConfig.api;
 
 const RELATIONS_URL = "https://api.test/front/service-order/notice_center_list";
 const server = setupHttpTestSession();
@@ -227,34 +225,6 @@ describe("reading the relations", () => {
 });
 
 describe("addresses", () => {
-  test.each([
-    ["", ""],
-    [" NULL ", ""],
-    ["[]", ""],
-    ["{}", ""],
-    ["undefined", ""],
-    ["HTTPS://cdn.test/a.png", "HTTPS://cdn.test/a.png"],
-    ["//cdn.test/a.png", "//cdn.test/a.png"],
-    ["content://media/1", "content://media/1"],
-    ["data:image/png;base64,AA", "data:image/png;base64,AA"],
-    ["/static/a.png", "https://h5.test/static/a.png"],
-    ["static/a.png", "https://h5.test/static/a.png"],
-  ])("imageUri(%p) → %p", (value, expected) => {
-    expect(imageUri(value)).toBe(expected);
-  });
-
-  test("without an H5 base the API base is used, and without either the path stays", () => {
-    mockApi.baseH5 = "";
-    try {
-      expect(imageUri("/a.png")).toBe("https://api.test/a.png");
-      mockApi.baseApi = "";
-      expect(imageUri("/a.png")).toBe("/a.png");
-    } finally {
-      mockApi.baseH5 = "https://h5.test//";
-      mockApi.baseApi = "https://api.test";
-    }
-  });
-
   test.each([
     ['["https://a.test/1.png", "https://a.test/2.png"]', "https://a.test/1.png"],
     ['[" "]', ""],

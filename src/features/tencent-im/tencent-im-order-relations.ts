@@ -4,8 +4,8 @@
 // The full list lives in a short in-memory cache with a generation counter, so
 // a load that a clear overtook never fills it.
 
-import { appConfig } from "@/core/config";
 import { get } from "@/core/http";
+import { imageUri } from "@/core/image/image-address";
 
 import { getCurrentTencentImLoginUserID } from "./tencent-im-session";
 import { normalizeTencentImUserID, readBusinessUIDFromTencentImUserID } from "./tencent-im-user-id";
@@ -147,19 +147,6 @@ export function readFirstImageUrl(value: unknown): string | undefined {
     }
   }
   return text.split(",")[0].trim() || undefined;
-}
-
-const ABSOLUTE_ADDRESS = /^(?:https?:\/\/|\/\/|file:|data:|content:)/i;
-const EMPTY_ADDRESS_TEXTS = new Set(["null", "undefined", "[]", "{}"]);
-
-/** An absolute image address: relative paths are joined to the H5 base, else the API base. */
-export function imageUri(value: unknown): string {
-  const text = readText(value);
-  if (!text || EMPTY_ADDRESS_TEXTS.has(text.toLowerCase())) return "";
-  if (ABSOLUTE_ADDRESS.test(text)) return text;
-  const base = appConfig.api.baseH5 || appConfig.api.baseApi;
-  if (!base) return text;
-  return `${base.replace(/\/+$/, "")}/${text.replace(/^\/+/, "")}`;
 }
 
 /** The peer's chat user id with the own prefix; "" when missing, unreadable or the own id. */
