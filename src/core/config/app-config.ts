@@ -1,5 +1,7 @@
 import Constants from "expo-constants";
 
+import { isRecord } from "@/core/records";
+
 export interface AppConfig {
   readonly api: {
     readonly baseApi: string;
@@ -36,10 +38,6 @@ const DEFAULTS: AppConfig = {
   im: { sdkAppId: 0 },
   push: { defaultProvider: "jpush", jpushAppKey: "", vendorChannel: "" },
 };
-
-function isRecord(value: unknown): value is SettingsRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /**
  * Lays the build's settings over the defaults. A value that is missing or null

@@ -1,3 +1,4 @@
+import { isRecord } from "@/core/records";
 import { deleteSecureItem, getSecureItem, setSecureItem } from "@/core/storage";
 
 export const AUTH_ACCESS_TOKEN_STORAGE_KEY = "qv.auth.access_token";
@@ -32,10 +33,6 @@ let userCopy: LoginUserInfo | null | undefined;
 let revision = 0;
 const listeners = new Set<AuthSessionListener>();
 let manualLogoutInProgress = false;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function notifyAuthSessionChanged(): void {
   revision += 1;

@@ -1,4 +1,5 @@
 import type { BusinessResponse } from "@/core/http";
+import { isRecord } from "@/core/records";
 
 import { loginByOneKeyToken, sendMobileLoginCode, submitMobileCaptcha } from "./auth-api";
 import { clearAccessToken, saveAccessToken, saveUserInfo, type LoginUserInfo } from "./auth-session";
@@ -46,10 +47,6 @@ export function maskMobile(text: string): string {
   const characters = Array.from(compact);
   if (characters.length < 11) return compact;
   return `${characters.slice(0, 3).join("")}****${characters.slice(-4).join("")}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function readIntegerVersion(value: unknown): number {

@@ -1,4 +1,5 @@
 import { get, post } from "@/core/http";
+import { isRecord } from "@/core/records";
 
 export const ADDRESS_LIST_PATH = "/front/service-user-address/list";
 export const ADDRESS_SAVE_PATH = "/front/service-user-address/save";
@@ -63,10 +64,6 @@ const OPTIONAL_TEXT_KEYS = [
   "createTime",
   "updateTime",
 ] as const;
-
-function isRecord(value: unknown): value is RecordValue {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The trimmed text form of a text, number or boolean; null for anything else or a blank. */
 function readText(value: unknown): string | null {

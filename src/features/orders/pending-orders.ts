@@ -1,5 +1,6 @@
 import { get } from "@/core/http";
 import { imageUri } from "@/core/image/image-address";
+import { isRecord } from "@/core/records";
 
 export type PendingServiceOrderScope = "created" | "accepted";
 
@@ -100,10 +101,6 @@ const COVER_KEYS = [
 ] as const;
 const AVATAR_KEYS = ["avatarUrl", "avatar_url", "avatar", "headImg", "head_img"] as const;
 const TOTAL_KEYS = ["total", "totalCount", "total_count", "count"] as const;
-
-function isRecord(value: unknown): value is RecordValue {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function readText(value: unknown): string {
   if (typeof value === "string") return value.trim();

@@ -3,6 +3,7 @@
 // start, update and end operations do nothing here; what stays observable is
 // the pending-order read that a new chat message causes.
 
+import { isRecord, trimmedString } from "@/core/records";
 import {
   fetchPendingServiceOrders,
   getPendingServiceOrderPrimaryAction,
@@ -67,14 +68,6 @@ export function hasLiveActivityBridge(): boolean {
   return liveActivityModule !== null;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function trimmed(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
-}
-
 /** The amount text without a leading yuan sign and a trailing "元". */
 export function normalizeLiveActivityPrice(value: unknown): string {
   if (value === null || value === undefined) return "";
@@ -117,13 +110,13 @@ function compactStatusText(status: number): string {
 export function toPendingOrderLiveActivityParams(order: PendingServiceOrder): LiveActivityParams {
   return {
     id: order.id,
-    title: trimmed(order.title) || "订单待处理",
+    title: trimmedString(order.title) || "订单待处理",
     statusText: "您有订单待处理",
     compactStatusText: compactStatusText(order.status),
     actionLabel: getPendingServiceOrderPrimaryAction(order)?.label ?? "确认完成",
     price: normalizeLiveActivityPrice(order.price) || readPriceFromRecord(order.raw) || "--",
-    publisherName: trimmed(order.publisherName) || "未知",
-    coverUrl: trimmed(order.coverUrl) || trimmed(order.avatarUrl),
+    publisherName: trimmedString(order.publisherName) || "未知",
+    coverUrl: trimmedString(order.coverUrl) || trimmedString(order.avatarUrl),
   };
 }
 
@@ -136,7 +129,7 @@ export function toTencentImMessageLiveActivityParams(message: TencentImMessage):
     compactStatusText: "新消息",
     actionLabel: "查看",
     price: (message.kind === "text" ? readAmountFromText(message.text) : "") || "--",
-    publisherName: trimmed(message.senderName) || trimmed(message.senderID) || "新消息",
+    publisherName: trimmedString(message.senderName) || trimmedString(message.senderID) || "新消息",
     coverUrl: message.senderAvatar,
   };
 }

@@ -6,6 +6,7 @@
 
 import { get } from "@/core/http";
 import { imageUri } from "@/core/image/image-address";
+import { isRecord, readFirstText } from "@/core/records";
 
 export type SystemNotificationCategory = "employer" | "service";
 
@@ -105,22 +106,8 @@ const LIST_KEYS = ["list", "records", "rows", "items", "pageList", "dataList"];
 const NESTED_LIST_KEYS = ["data", "result", "page", "list", "records", "rows"];
 const NESTED_NOTICE_KEYS = ["data", "result", "item", "info"];
 
-function isRecord(value: unknown): value is UnknownRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function pick(record: UnknownRecord | null | undefined, keys: readonly string[]): unknown[] {
   return record ? keys.map((key) => record[key]) : [];
-}
-
-/** The first candidate whose text form, trimmed, is not empty; trimmed. */
-export function readText(candidates: readonly unknown[]): string {
-  for (const candidate of candidates) {
-    if (candidate === null || candidate === undefined) continue;
-    const text = String(candidate).trim();
-    if (text) return text;
-  }
-  return "";
 }
 
 /** The first value under the keys of the records (in order) whose text form is not blank, unchanged. */
@@ -152,8 +139,8 @@ export function readBoolean(candidates: readonly unknown[]): boolean {
 /** The first image address of a list, a record, a JSON text or a comma-separated text. */
 export function readFirstImageUrl(value: unknown): string {
   if (Array.isArray(value)) return value.length === 0 ? "" : readFirstImageUrl(value[0]);
-  if (isRecord(value)) return readText(pick(value, ["url", "uri", "src", "path"]));
-  const text = readText([value]);
+  if (isRecord(value)) return readFirstText(pick(value, ["url", "uri", "src", "path"]));
+  const text = readFirstText([value]);
   if (!text) return "";
   if (text.startsWith("[") || text.startsWith("{")) {
     try {
@@ -213,7 +200,7 @@ export function formatSystemNotificationTime(date: Date): string {
 }
 
 function readCreatedAt(notice: UnknownRecord): string {
-  const text = readText(pick(notice, TIME_KEYS));
+  const text = readFirstText(pick(notice, TIME_KEYS));
   if (!text) return "";
   const date = parseSystemNotificationTime(text);
   return date ? formatSystemNotificationTime(date) : text;
@@ -250,21 +237,21 @@ export function normalizeNotification(
   const notice = raw;
   const order = (ORDER_RECORD_KEYS.map((key) => notice[key]).find(isRecord) as UnknownRecord | undefined) ?? null;
 
-  const headline = readText(pick(notice, HEADLINE_KEYS));
-  const body = readText([...pick(order, BODY_KEYS), ...pick(notice, BODY_KEYS)]);
+  const headline = readFirstText(pick(notice, HEADLINE_KEYS));
+  const body = readFirstText([...pick(order, BODY_KEYS), ...pick(notice, BODY_KEYS)]);
   const title = headline || body;
   if (!title) return null;
 
   const createdAt = readCreatedAt(notice);
   const orderNo =
-    readText([...pick(order, ORDER_NO_KEYS), ...pick(notice, ORDER_NO_KEYS)]) ||
+    readFirstText([...pick(order, ORDER_NO_KEYS), ...pick(notice, ORDER_NO_KEYS)]) ||
     (ORDER_NO_IN_BODY.exec(body)?.[1] ?? "").trim();
-  const orderId = readText([...pick(notice, NOTICE_ORDER_ID_KEYS), ...pick(order, ORDER_ID_KEYS)]);
+  const orderId = readFirstText([...pick(notice, NOTICE_ORDER_ID_KEYS), ...pick(order, ORDER_ID_KEYS)]);
   const imageUrl = imageUri(readFirstImageUrl(readRecordValue([order, notice], IMAGE_KEYS)));
-  const id = readText(pick(notice, ID_KEYS)) || [category, createdAt || "notice", position].join("-");
+  const id = readFirstText(pick(notice, ID_KEYS)) || [category, createdAt || "notice", position].join("-");
 
   return {
-    actionLabel: readText(pick(notice, ["actionLabel", "action_label"])) || DEFAULT_NOTIFICATION_ACTION_LABEL,
+    actionLabel: readFirstText(pick(notice, ["actionLabel", "action_label"])) || DEFAULT_NOTIFICATION_ACTION_LABEL,
     category,
     createdAt,
     description: body || title,

@@ -2,6 +2,8 @@
 // turned into app records, given the peers' chat profiles, watched live, and
 // found one by one (built from the peer's profile when the SDK has none yet).
 
+import { isRecord, trimmedString } from "@/core/records";
+
 import { TENCENT_IM_SDK_EVENTS, TENCENT_IM_SDK_TYPES, type TencentImChatClient } from "./chat-sdk-types";
 import { readPeerUserID, requireReadyChat, TENCENT_IM_C2C_PREFIX } from "./tencent-im-client";
 
@@ -38,16 +40,6 @@ const Messages = {
 export const NO_MESSAGE_TEXT = "暂无消息";
 export const UNSUPPORTED_MESSAGE_TEXT = "[暂不支持的消息]";
 
-type UnknownRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is UnknownRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function trimmedText(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
-}
-
 function isNonBlankText(value: unknown): value is string {
   return typeof value === "string" && value.trim() !== "";
 }
@@ -82,9 +74,9 @@ export function normalizeConversation(raw: unknown): TencentImConversation {
   const lastMessage = record.lastMessage;
   const lastTime = isRecord(lastMessage) ? lastMessage.lastTime : undefined;
   return {
-    avatar: trimmedText(profile.avatar),
+    avatar: trimmedString(profile.avatar),
     conversationID,
-    displayName: trimmedText(record.remark) || trimmedText(profile.nick) || peerUserID,
+    displayName: trimmedString(record.remark) || trimmedString(profile.nick) || peerUserID,
     lastMessageText: readLastMessageText(lastMessage),
     lastMessageTime: typeof lastTime === "number" ? lastTime : 0,
     peerUserID,
@@ -129,8 +121,8 @@ export async function enrichConversationsWithPeerProfiles(
       if (!profile) return conversation;
       return {
         ...conversation,
-        avatar: trimmedText(profile.avatar) || conversation.avatar,
-        displayName: trimmedText(profile.nick) || conversation.displayName,
+        avatar: trimmedString(profile.avatar) || conversation.avatar,
+        displayName: trimmedString(profile.nick) || conversation.displayName,
       };
     });
   } catch {
@@ -232,7 +224,7 @@ export async function searchTencentImUserByID(userID: string): Promise<TencentIm
   if (!profile) throw new Error(Messages.userNotFound);
   return {
     avatar: typeof profile.avatar === "string" ? profile.avatar : "",
-    displayName: trimmedText(profile.nick) || profile.userID,
+    displayName: trimmedString(profile.nick) || profile.userID,
     userID: profile.userID,
   };
 }

@@ -3,6 +3,7 @@
 // Only text and image messages exist for the app; every other kind is left out.
 
 import type { ImageUploadPickedImage } from "@/core/image";
+import { isRecord } from "@/core/records";
 
 import {
   TENCENT_IM_SDK_EVENTS,
@@ -94,10 +95,6 @@ export const TencentImMessageErrors = Object.freeze({
 });
 
 type SdkRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is SdkRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === "string" ? value : value === null || value === undefined ? "" : String(value);

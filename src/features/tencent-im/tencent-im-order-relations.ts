@@ -6,6 +6,7 @@
 
 import { get } from "@/core/http";
 import { imageUri } from "@/core/image/image-address";
+import { isRecord, readFirstText, readText } from "@/core/records";
 
 import { getCurrentTencentImLoginUserID } from "./tencent-im-session";
 import { normalizeTencentImUserID, readBusinessUIDFromTencentImUserID } from "./tencent-im-user-id";
@@ -92,24 +93,6 @@ const PROFILE_NAME_KEYS = ["nickname", "nickName", "nick_name", "userName"];
 const NESTED_NAME_KEYS = ["nickname", "nickName", "nick_name"];
 const PROFILE_IMAGE_KEYS = ["avatar", "avatarUrl", "avatar_url", "headImg", "head_img", "userAvatar", "user_avatar"];
 const NESTED_IMAGE_KEYS = ["avatar", "avatarUrl", "avatar_url", "headImg", "head_img"];
-
-function isRecord(value: unknown): value is UnknownRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** Trimmed text of any value; "" for null and absent. */
-export function readText(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value).trim();
-}
-
-/** The first non-empty trimmed text. */
-export function readFirstText(values: readonly unknown[]): string {
-  for (const value of values) {
-    const text = readText(value);
-    if (text) return text;
-  }
-  return "";
-}
 
 function readFiniteNumber(value: unknown): number {
   const number = typeof value === "number" ? value : Number(value);

@@ -1,17 +1,13 @@
 // The chat peer's contact phone, which the chat screen's phone button hands to the dialler.
 
 import { get } from "@/core/http";
+import { isRecord } from "@/core/records";
 
 import { readBusinessUIDFromTencentImUserID } from "./tencent-im-user-id";
 
 export const TENCENT_IM_PEER_PHONE_PATH = "/front/service-order/get_need_contact_phone";
 
 const PHONE_KEYS = ["phone", "mobile", "phoneNumber", "linkMobile", "contactPhone"] as const;
-
-/** True for an object that is neither null nor a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function phoneText(value: unknown): string {
   return typeof value === "string" || typeof value === "number" ? String(value).trim() : "";

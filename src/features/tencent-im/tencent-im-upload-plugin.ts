@@ -1,3 +1,5 @@
+import { trimmedString } from "@/core/records";
+
 import { tencentImUploadRuntime } from "./tencent-im-upload-runtime";
 
 export { tencentImUploadRuntime } from "./tencent-im-upload-runtime";
@@ -69,10 +71,6 @@ function readStatus(failure: unknown): number {
   return Number(raw);
 }
 
-function readTrimmed(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
-}
-
 /** Raw response header text to a record of lower-cased names; the last one of a name wins. */
 export function parseTencentImUploadResponseHeaders(raw: string | null | undefined): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -97,8 +95,8 @@ function readTimeout(request: TencentImUploadRequest): number {
  * callback is called exactly once.
  */
 function sendFormUpload(request: TencentImUploadRequest, callback: TencentImUploadCallback): void {
-  const url = readTrimmed(request.url);
-  const file = readTrimmed(request.resources);
+  const url = trimmedString(request.url);
+  const file = trimmedString(request.resources);
   if (!url || !file) {
     callback(
       { code: 0, message: MISSING_ADDRESS_MESSAGE, statusCode: 0 } satisfies TencentImUploadFailure,

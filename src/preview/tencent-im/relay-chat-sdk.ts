@@ -4,6 +4,8 @@
 // and are raised as the SDK's events with the SDK's record shapes, so two
 // browser pages signed in as two seeded users talk to each other.
 
+import { isRecord } from "@/core/records";
+
 import {
   TENCENT_IM_SDK_EVENTS as EVENT,
   TENCENT_IM_SDK_TYPES as TYPES,
@@ -49,10 +51,6 @@ interface QueuedEvent {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 class RelayChatClient implements TencentImChatClient {
   private readonly handlers = new Map<string, TencentImSdkEventHandler[]>();

@@ -1,5 +1,7 @@
+import { isRecord } from "@/core/records";
+
 import { getPushProvider, type PushUnsubscribe } from "./push-provider";
-import { isPlainRecord, type PushPayload } from "./push-payload";
+import type { PushPayload } from "./push-payload";
 
 export type PushNotificationOpenSource = "cold-start" | "warm-start";
 
@@ -51,7 +53,7 @@ function stringifyPayload(payload: unknown): string {
  * payload as delivered: top-level text fields only.
  */
 export function createOpenDedupeKey(payload: unknown): string {
-  const fields = isPlainRecord(payload) ? payload : {};
+  const fields = isRecord(payload) ? payload : {};
   const kind = readTopLevelText(fields, ["bizType"]) || "unknown";
   const message = readTopLevelText(fields, ["messageId", "msgId", "_jpushMessageId"]);
   const target = readTopLevelText(fields, ["conversationID", "conversationId", "bizId"]);

@@ -1,3 +1,5 @@
+import { isRecord } from "@/core/records";
+
 /**
  * A push message or notification as the native bridge delivers it. Bridges are
  * outside input: every reader tolerates any shape.
@@ -12,17 +14,13 @@ export const PUSH_EXTRA_KEYS = Object.freeze(["_jpushRawExtra", "extra", "extras
 /** Chat pushes may also carry their fields under `data`. */
 export const CHAT_PUSH_EXTRA_KEYS = Object.freeze([...PUSH_EXTRA_KEYS, "data"] as const);
 
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** A nested value counts when it is a record, or non-blank JSON text of a record. */
 function readNestedRecord(value: unknown): Record<string, unknown> | null {
-  if (isPlainRecord(value)) return value;
+  if (isRecord(value)) return value;
   if (typeof value !== "string" || !value.trim()) return null;
   try {
     const parsed: unknown = JSON.parse(value);
-    return isPlainRecord(parsed) ? parsed : null;
+    return isRecord(parsed) ? parsed : null;
   } catch {
     return null;
   }
@@ -35,7 +33,7 @@ function readNestedRecord(value: unknown): Record<string, unknown> | null {
 export function mergePushPayloadFields(payload: unknown, extraKeys: readonly string[]): PushFields {
   // No prototype, so a "__proto__" field from outside stays a plain field.
   const merged: PushFields = Object.create(null) as PushFields;
-  if (!isPlainRecord(payload)) return merged;
+  if (!isRecord(payload)) return merged;
   for (const key of extraKeys) {
     const nested = readNestedRecord(payload[key]);
     if (nested) Object.assign(merged, nested);

@@ -1,3 +1,4 @@
+import { isRecord } from "@/core/records";
 import { getUserInfo, hasValidSession } from "@/features/auth";
 import {
   connectCurrentUserToTencentIm,
@@ -10,7 +11,6 @@ import {
 import { clearAllPushNotifications } from "./notification-open-dispatcher";
 import {
   CHAT_PUSH_EXTRA_KEYS,
-  isPlainRecord,
   mergePushPayloadFields,
   readFirstPushText,
   readPushKind,
@@ -65,11 +65,11 @@ export function readImChatPushPayload(fields: PushFields): ImChatPushPayload {
 
 /** The signed-in user's own chat user id, or the empty text. */
 function readOwnImUserID(user: unknown): string {
-  if (!isPlainRecord(user)) return "";
+  if (!isRecord(user)) return "";
   const direct = typeof user.imUserId === "string" ? user.imUserId.trim() : "";
   if (direct) return direct;
   const im = user.im;
-  if (isPlainRecord(im) && typeof im.userID === "string") return im.userID.trim();
+  if (isRecord(im) && typeof im.userID === "string") return im.userID.trim();
   return "";
 }
 

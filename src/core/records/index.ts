@@ -1,0 +1,1 @@
+export { isRecord, readFirstText, readText, trimmedString } from "./record-readers";

@@ -1,0 +1,29 @@
+import { isRecord, readFirstText, readText, trimmedString } from "./record-readers";
+
+test.each([
+  [{}, true],
+  [{ a: 1 }, true],
+  [[], false],
+  [null, false],
+  [undefined, false],
+  ["{}", false],
+  [1, false],
+])("isRecord(%p) is %p", (value, expected) => {
+  expect(isRecord(value)).toBe(expected);
+});
+
+test.each([
+  ["trimmedString", trimmedString, " 李师傅 ", "李师傅"],
+  ["trimmedString", trimmedString, 12, ""],
+  ["readText", readText, 12, "12"],
+  ["readText", readText, false, "false"],
+  ["readText", readText, null, ""],
+  ["readText", readText, undefined, ""],
+])("%s(%p) gives %p", (_name, read, value, expected) => {
+  expect(read(value)).toBe(expected);
+});
+
+test("readFirstText passes over absent, null and blank values", () => {
+  expect(readFirstText([undefined, null, "  ", 0, "x"])).toBe("0");
+  expect(readFirstText([undefined, " "])).toBe("");
+});

@@ -1,0 +1,26 @@
+// Small readers for the loosely typed records that servers, the chat service and
+// push payloads hand over.
+
+/** An object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A text, trimmed; the empty text for anything else. */
+export function trimmedString(value: unknown): string {
+  return typeof value === "string" ? value.trim() : "";
+}
+
+/** The trimmed text form of any value; the empty text for null and absent. */
+export function readText(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value).trim();
+}
+
+/** The first non-empty `readText` of the values, in order; the empty text when none. */
+export function readFirstText(values: readonly unknown[]): string {
+  for (const value of values) {
+    const text = readText(value);
+    if (text) return text;
+  }
+  return "";
+}
