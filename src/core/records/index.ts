@@ -1,1 +1,1 @@
-export { isRecord, readFirstText, readText, trimmedString } from "./record-readers";
+export { isRecord, readFirstText, readNumber, readText, trimmedString } from "./record-readers";

@@ -1,4 +1,4 @@
-import { isRecord, readFirstText, readText, trimmedString } from "./record-readers";
+import { isRecord, readFirstText, readNumber, readText, trimmedString } from "./record-readers";
 
 test.each([
   [{}, true],
@@ -26,4 +26,19 @@ test.each([
 test("readFirstText passes over absent, null and blank values", () => {
   expect(readFirstText([undefined, null, "  ", 0, "x"])).toBe("0");
   expect(readFirstText([undefined, " "])).toBe("");
+});
+
+test.each([
+  [12.5, 12.5],
+  [" 12 ", 12],
+  ["0", 0],
+  ["", null],
+  ["  ", null],
+  ["12a", null],
+  [Number.NaN, null],
+  [Number.POSITIVE_INFINITY, null],
+  [true, null],
+  [null, null],
+])("readNumber(%p) is %p", (value, expected) => {
+  expect(readNumber(value)).toBe(expected);
 });

@@ -11,6 +11,16 @@ export function trimmedString(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
 }
 
+/** A finite number, or a text that reads as one; null for anything else. */
+export function readNumber(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value === "string" && value.trim() !== "") {
+    const number = Number(value.trim());
+    return Number.isFinite(number) ? number : null;
+  }
+  return null;
+}
+
 /** The trimmed text form of any value; the empty text for null and absent. */
 export function readText(value: unknown): string {
   return value === null || value === undefined ? "" : String(value).trim();

@@ -1,5 +1,5 @@
 import { get, post } from "@/core/http";
-import { isRecord } from "@/core/records";
+import { isRecord, readNumber } from "@/core/records";
 
 export const ADDRESS_LIST_PATH = "/front/service-user-address/list";
 export const ADDRESS_SAVE_PATH = "/front/service-user-address/save";
@@ -77,16 +77,6 @@ function firstText(record: RecordValue, keys: readonly string[]): string | null 
   for (const key of keys) {
     const text = readText(record[key]);
     if (text !== null) return text;
-  }
-  return null;
-}
-
-/** A finite number, or a text that reads as one; null otherwise. */
-function readNumber(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (typeof value === "string" && value.trim() !== "") {
-    const number = Number(value.trim());
-    return Number.isFinite(number) ? number : null;
   }
   return null;
 }

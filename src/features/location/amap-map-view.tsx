@@ -1,6 +1,7 @@
 import { useCallback, useRef } from "react";
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
+import { readNumber } from "@/core/records";
 import { colors, spacing } from "@/core/theme";
 import type { AMapRouteRequest, GeoPoint } from "@/native/amap-native-module";
 import {
@@ -42,19 +43,14 @@ function readPayload(event: AMapNativeMapEvent | unknown): unknown {
   return event;
 }
 
-function readFiniteNumber(value: unknown): number | null {
-  const number = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
-  return typeof number === "number" && Number.isFinite(number) ? number : null;
-}
-
 /** Reads a region-change payload; null when it carries no usable centre. */
 export function readMapRegion(payload: unknown): MapRegion | null {
   if (!payload || typeof payload !== "object") return null;
   const record = payload as Record<string, unknown>;
-  const latitude = readFiniteNumber(record.latitude);
-  const longitude = readFiniteNumber(record.longitude);
+  const latitude = readNumber(record.latitude);
+  const longitude = readNumber(record.longitude);
   if (latitude === null || longitude === null) return null;
-  const zoom = readFiniteNumber(record.zoom);
+  const zoom = readNumber(record.zoom);
   return zoom === null ? { latitude, longitude } : { latitude, longitude, zoom };
 }
 

@@ -1,6 +1,6 @@
 import { get } from "@/core/http";
 import { imageUri } from "@/core/image/image-address";
-import { isRecord } from "@/core/records";
+import { isRecord, readNumber } from "@/core/records";
 
 export type PendingServiceOrderScope = "created" | "accepted";
 
@@ -106,15 +106,6 @@ function readText(value: unknown): string {
   if (typeof value === "string") return value.trim();
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
   return "";
-}
-
-function readNumber(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (typeof value === "string" && value.trim()) {
-    const parsed = Number(value.trim());
-    return Number.isFinite(parsed) ? parsed : null;
-  }
-  return null;
 }
 
 /** The record itself first, then the nested records in which the order's fields may stand. */
