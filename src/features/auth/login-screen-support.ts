@@ -33,12 +33,6 @@ export function readLoginFailureMessage(error: unknown, fallback: string): strin
   return typeof message === "string" && message.trim() !== "" ? message : fallback;
 }
 
-/** A route parameter as text: a list counts by its first element, a missing one is "". */
-export function readRouteText(value: string | string[] | undefined): string {
-  const first = Array.isArray(value) ? value[0] : value;
-  return typeof first === "string" ? first : "";
-}
-
 /** An 11-character number in groups of 3, 4 and 4; anything else unchanged. */
 export function formatMobileForDisplay(mobile: string): string {
   const characters = Array.from(mobile);

@@ -4,16 +4,12 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { KeyboardAvoidingView } from "react-native-keyboard-controller";
 
 import { showToast } from "@/core/feedback";
+import { readParam } from "@/core/route-params";
 
 import { enterAiHomeAfterLogin } from "./enter-home-after-login";
 import { LoginBackButton, LoginButton, loginPalette } from "./login-kit";
 import { LoginScreenFrame } from "./login-screen-frame";
-import {
-  formatMobileForDisplay,
-  keepDigits,
-  readLoginFailureMessage,
-  readRouteText,
-} from "./login-screen-support";
+import { formatMobileForDisplay, keepDigits, readLoginFailureMessage } from "./login-screen-support";
 import { loginWithMobileCode, requestMobileLoginCode } from "./sign-in-service";
 
 export const LOGIN_CODE_LENGTH = 4;
@@ -38,7 +34,7 @@ export function formatResendCountdown(seconds: number): string {
 export function VerifyCodeScreen() {
   const router = useRouter();
   const params = useLocalSearchParams<{ mobile?: string | string[] }>();
-  const mobile = readRouteText(params.mobile);
+  const mobile = readParam(params.mobile);
   const { width } = useWindowDimensions();
   const boxSize = getCodeBoxSize(width);
 

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useLocalSearchParams } from "expo-router";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { readParam } from "@/core/route-params";
 import { colors, spacing } from "@/core/theme";
 import {
   formatUnreadBadge,
@@ -34,7 +35,7 @@ const TABS: readonly { key: O2OHomeTab; label: string }[] = [
 
 /** The tab a `tab` parameter names (a list by its first value); anything else is the home tab. */
 export function readO2OHomeTab(value: unknown): O2OHomeTab {
-  const text = Array.isArray(value) ? value[0] : value;
+  const text = readParam(value);
   return TABS.some((tab) => tab.key === text) ? (text as O2OHomeTab) : "home";
 }
 

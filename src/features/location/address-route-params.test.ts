@@ -4,22 +4,9 @@ import {
   readBooleanParam,
   readNumberParam,
   readOrderReturnParams,
-  readParam,
   readSelectedPlace,
   type OrderReturnParams,
 } from "./index";
-
-test.each<[string, unknown, string]>([
-  ["a list", ["a", "b"], "a"],
-  ["an empty list", [], ""],
-  ["a list starting with null", [null, "b"], ""],
-  ["null", null, ""],
-  ["a missing value", undefined, ""],
-  ["a text with blanks", " 1 ", " 1 "],
-  ["a number", 12, ""],
-])("readParam of %s", (_label, value, text) => {
-  expect(readParam(value)).toBe(text);
-});
 
 test.each<[unknown, boolean]>([
   ["1", true],

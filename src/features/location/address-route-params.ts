@@ -1,4 +1,9 @@
+import { readParam } from "@/core/route-params";
+
 import { formatAddress, type UserAddress } from "./address-service";
+
+// The address screens read their parameters with the app's one route-text reader.
+export { readParam };
 
 /** A route parameter as the screen framework hands it over. */
 export type RouteParamValue = string | readonly (string | null | undefined)[] | null | undefined;
@@ -55,15 +60,6 @@ const ORDER_RETURN_KEYS = [
   "serviceTime",
   "serviceTimeEnd",
 ] as const satisfies readonly (keyof OrderReturnParams)[];
-
-/** The text of a parameter: the first element of a list, "" when missing. Never trimmed. */
-export function readParam(value: unknown): string {
-  if (Array.isArray(value)) {
-    const first: unknown = value[0];
-    return typeof first === "string" ? first : "";
-  }
-  return typeof value === "string" ? value : "";
-}
 
 /** Only "1" and "true" are true. */
 export function readBooleanParam(value: unknown): boolean {

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
 
 import { ImmersiveNavigationHeader, ImmersiveScreen, NAVIGATION_HEADER_HEIGHT } from "@/core/frame";
+import { readParam } from "@/core/route-params";
 import { colors, spacing } from "@/core/theme";
 
 type NeedDetailRouteParams = {
@@ -10,18 +11,13 @@ type NeedDetailRouteParams = {
   longitude?: string | string[];
 };
 
-function readRouteText(value: string | string[] | undefined): string {
-  const first = Array.isArray(value) ? value[0] : value;
-  return typeof first === "string" ? first.trim() : "";
-}
-
 /** The need detail of one published need: for now its id and, when given, its service point. */
 export function MicroserviceNeedDetailScreen() {
   const router = useRouter();
   const params = useLocalSearchParams<NeedDetailRouteParams>();
-  const id = readRouteText(params.id);
-  const latitude = readRouteText(params.latitude);
-  const longitude = readRouteText(params.longitude);
+  const id = readParam(params.id).trim();
+  const latitude = readParam(params.latitude).trim();
+  const longitude = readParam(params.longitude).trim();
 
   return (
     <ImmersiveScreen

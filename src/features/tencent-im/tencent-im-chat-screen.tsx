@@ -22,6 +22,7 @@ import { showToast } from "@/core/feedback";
 import { ImmersiveScreen, NAVIGATION_HEADER_HEIGHT } from "@/core/frame";
 import { FOOTER_MIN_BOTTOM_INSET } from "@/core/frame/immersive-screen";
 import { showImageUploadPicker, type ImageUploadPickedImage } from "@/core/image";
+import { readParam } from "@/core/route-params";
 import { colors, spacing } from "@/core/theme";
 
 import { clampPreviewIndex, ImagePreviewViewer } from "./image-preview-viewer";
@@ -82,11 +83,6 @@ interface PreviewState {
 
 const CLOSED_PREVIEW: PreviewState = { images: [], index: 0, visible: false };
 
-function readRouteText(value: string | string[] | undefined): string {
-  const first = Array.isArray(value) ? value[0] : value;
-  return typeof first === "string" ? first.trim() : "";
-}
-
 function messageOf(error: unknown, fallback: string): string {
   if (error instanceof Error && error.message) return error.message;
   const message = (error as { message?: unknown } | null)?.message;
@@ -115,7 +111,7 @@ function SendIcon() {
 /** The one-to-one chat of the route "/im-chat". */
 export function TencentImChatScreen() {
   const params = useLocalSearchParams<{ conversationID?: string | string[] }>();
-  const conversationID = readRouteText(params.conversationID);
+  const conversationID = readParam(params.conversationID).trim();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { status, errorMessage, retry } = useTencentImSession();

@@ -3,6 +3,7 @@ import { AppState } from "react-native";
 import { useGlobalSearchParams, usePathname } from "expo-router";
 
 import { enqueueInAppNotification } from "@/core/feedback";
+import { readParam } from "@/core/route-params";
 
 import { syncTencentImMessageLiveActivity } from "./live-activity";
 import { subscribeTencentImIncomingMessages, type TencentImMessage } from "./tencent-im-messages";
@@ -11,11 +12,6 @@ import { useTencentImSession } from "./tencent-im-session";
 
 /** How many message ids the bridge remembers, oldest dropped first. */
 export const TENCENT_IM_BANNER_SEEN_LIMIT = 100;
-
-function readRouteText(value: string | string[] | undefined): string {
-  const first = Array.isArray(value) ? value[0] : value;
-  return typeof first === "string" ? first.trim() : "";
-}
 
 function bannerFor(message: TencentImMessage) {
   const id = `tencent-im:${message.id}`;
@@ -47,7 +43,7 @@ export function TencentImForegroundNotificationBridge(): null {
   const route = useRef({ path: "", conversationID: "" });
   const seen = useRef<string[]>([]);
 
-  const currentConversation = readRouteText(conversationID);
+  const currentConversation = readParam(conversationID).trim();
   useEffect(() => {
     route.current = { path: pathname, conversationID: currentConversation };
   });

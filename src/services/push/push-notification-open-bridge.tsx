@@ -1,15 +1,11 @@
 import { useEffect } from "react";
 import { useGlobalSearchParams, usePathname } from "expo-router";
 
+import { readParam } from "@/core/route-params";
 import { updateTencentImNavigationState } from "@/features/tencent-im";
 
 import { initializePushNotificationOpenListener } from "./notification-open-dispatcher";
 import { initializeAppPushNotificationOpenHandlers } from "./notification-open-handlers";
-
-function readRouteText(value: string | string[] | undefined): string {
-  const first = Array.isArray(value) ? value[0] : value;
-  return typeof first === "string" ? first.trim() : "";
-}
 
 /**
  * Renders nothing. Registers the notification-open handlers, listens for
@@ -19,7 +15,7 @@ function readRouteText(value: string | string[] | undefined): string {
 export function PushNotificationOpenBridge(): null {
   const pathname = usePathname();
   const { conversationID } = useGlobalSearchParams<{ conversationID?: string | string[] }>();
-  const conversation = readRouteText(conversationID);
+  const conversation = readParam(conversationID).trim();
 
   useEffect(() => {
     updateTencentImNavigationState(pathname, conversation);

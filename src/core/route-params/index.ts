@@ -1,0 +1,1 @@
+export { readParam } from "./route-params";
