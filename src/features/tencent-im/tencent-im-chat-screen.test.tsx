@@ -7,6 +7,7 @@ import { showImageUploadPicker, type ImageUploadPickedImage } from "@/core/image
 import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
 import { resetAuthSessionStateForTesting, saveAccessToken, saveUserInfo } from "@/features/auth/auth-session";
 
+import { deferred } from "../../../test/deferred";
 import { buildLoginUser, envelope } from "../../../test/fixtures";
 import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders } from "../../../test/render";
@@ -196,11 +197,10 @@ describe("states", () => {
   });
 
   test("the loading view lasts until the orders answer; the composer is there meanwhile", async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
+    const gate = deferred();
     server.use(
       http.get(ORDERS_URL, async () => {
-        await gate;
+        await gate.promise;
         return HttpResponse.json(envelope({ list: servedOrders }));
       }),
     );
@@ -209,7 +209,7 @@ describe("states", () => {
     await waitFor(() => expect(chat()?.count("getMessageList")).toBe(1));
     await screen.findByText("正在加载聊天记录…");
     expect(screen.getByTestId("tencent-im-composer")).toBeTruthy();
-    release();
+    gate.resolve();
     await screen.findByTestId("tencent-im-message-list");
   });
 });
@@ -438,18 +438,17 @@ describe("orders", () => {
     expect(screen.queryByText("正在加载聊天记录…")).toBeNull();
     await screen.findByLabelText("查看订单SO50009");
 
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
+    const gate = deferred();
     server.use(
       http.get(ORDERS_URL, async () => {
-        await gate;
+        await gate.promise;
         return HttpResponse.json(envelope({ list: [orderItem(50010)] }));
       }),
     );
     act(() => mockFocus.set(false));
     act(() => mockFocus.set(true));
     act(() => mockFocus.set(false));
-    release();
+    gate.resolve();
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByLabelText("查看订单SO50010")).toBeNull();
     expect(screen.getByLabelText("查看订单SO50009")).toBeTruthy();

@@ -2,6 +2,7 @@ import { http, HttpResponse } from "msw";
 
 import { saveUserInfo } from "@/features/auth/auth-session";
 
+import { deferred } from "../../../test/deferred";
 import { setupHttpTestSession } from "../../../test/http-test-session";
 
 import {
@@ -279,11 +280,10 @@ describe("the cache", () => {
   });
 
   test("a load that an invalidation overtook answers its callers but is not cached", async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const held = deferred();
     answers = [
       async () => {
-        await held;
+        await held.promise;
         return envelope(list({ ...base, id: 1 }));
       },
       list({ ...base, id: 2 }),
@@ -291,18 +291,17 @@ describe("the cache", () => {
     const overtaken = fetchAllTencentImOrderRelations();
     await waitForRequests(1);
     invalidateTencentImOrderRelationsCache();
-    release();
+    held.resolve();
     expect((await overtaken).map((relation) => relation.businessOrderId)).toEqual(["1"]);
     expect((await fetchAllTencentImOrderRelations()).map((relation) => relation.businessOrderId)).toEqual(["2"]);
     expect(queries).toHaveLength(2);
   });
 
   test("a forced load beside an older one: the later to finish fills the cache", async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const held = deferred();
     answers = [
       async () => {
-        await held;
+        await held.promise;
         return envelope(list({ ...base, id: 1 }));
       },
       list({ ...base, id: 2 }),
@@ -310,7 +309,7 @@ describe("the cache", () => {
     const older = fetchAllTencentImOrderRelations();
     await waitForRequests(1);
     await fetchAllTencentImOrderRelations({ forceRefresh: true });
-    release();
+    held.resolve();
     await older;
     expect((await fetchAllTencentImOrderRelations()).map((relation) => relation.businessOrderId)).toEqual(["1"]);
     expect(queries).toHaveLength(2);
