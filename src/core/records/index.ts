@@ -1,1 +1,8 @@
-export { isRecord, readFirstText, readNumber, readText, trimmedString } from "./record-readers";
+export {
+  isRecord,
+  readErrorMessage,
+  readFirstText,
+  readNumber,
+  readText,
+  trimmedString,
+} from "./record-readers";

@@ -1,4 +1,11 @@
-import { isRecord, readFirstText, readNumber, readText, trimmedString } from "./record-readers";
+import {
+  isRecord,
+  readErrorMessage,
+  readFirstText,
+  readNumber,
+  readText,
+  trimmedString,
+} from "./record-readers";
 
 test.each([
   [{}, true],
@@ -41,4 +48,16 @@ test.each([
   [null, null],
 ])("readNumber(%p) is %p", (value, expected) => {
   expect(readNumber(value)).toBe(expected);
+});
+
+test.each<[string, unknown, string]>([
+  ["an Error's message", new Error("服务繁忙"), "服务繁忙"],
+  ["a record's message", { code: 500, message: "网络异常" }, "网络异常"],
+  ["an Error without a message", new Error(""), "加载失败"],
+  ["a blank message", { message: "  " }, "加载失败"],
+  ["a message that is no text", { message: 500 }, "加载失败"],
+  ["a thrown text", "出错了", "加载失败"],
+  ["nothing", undefined, "加载失败"],
+])("readErrorMessage of %s", (_label, error, expected) => {
+  expect(readErrorMessage(error, "加载失败")).toBe(expected);
 });

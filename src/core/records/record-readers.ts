@@ -34,3 +34,10 @@ export function readFirstText(values: readonly unknown[]): string {
   }
   return "";
 }
+
+/** A failure's own message (of an Error, or a `message` text of any object) when not blank; else the fallback. */
+export function readErrorMessage(error: unknown, fallback: string): string {
+  const message =
+    typeof error === "object" && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === "string" && message.trim() !== "" ? message : fallback;
+}

@@ -22,17 +22,6 @@ export async function confirmLoginAgreement(accepted: boolean, message: string):
   return key === "confirm";
 }
 
-/** The failure's own message, else the screen's fallback text. */
-export function readLoginFailureMessage(error: unknown, fallback: string): string {
-  const message =
-    error instanceof Error
-      ? error.message
-      : typeof error === "object" && error !== null
-        ? (error as { message?: unknown }).message
-        : undefined;
-  return typeof message === "string" && message.trim() !== "" ? message : fallback;
-}
-
 /** An 11-character number in groups of 3, 4 and 4; anything else unchanged. */
 export function formatMobileForDisplay(mobile: string): string {
   const characters = Array.from(mobile);

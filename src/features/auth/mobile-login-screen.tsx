@@ -4,15 +4,11 @@ import { useRouter } from "expo-router";
 import { KeyboardAvoidingView } from "react-native-keyboard-controller";
 
 import { showToast } from "@/core/feedback";
+import { readErrorMessage } from "@/core/records";
 
 import { AgreementLine, LoginBackButton, LoginButton, loginPalette } from "./login-kit";
 import { LoginScreenFrame } from "./login-screen-frame";
-import {
-  confirmLoginAgreement,
-  keepDigits,
-  MOBILE_AGREEMENT_MESSAGE,
-  readLoginFailureMessage,
-} from "./login-screen-support";
+import { confirmLoginAgreement, keepDigits, MOBILE_AGREEMENT_MESSAGE } from "./login-screen-support";
 import {
   INVALID_MOBILE_MESSAGE,
   isValidMainlandMobile,
@@ -48,7 +44,7 @@ export function MobileLoginScreen() {
         await requestMobileLoginCode({ mobile: number });
         router.push({ pathname: "/login/verify-code", params: { mobile: number } });
       } catch (error) {
-        showToast(readLoginFailureMessage(error, SEND_CODE_FAILED_MESSAGE));
+        showToast(readErrorMessage(error, SEND_CODE_FAILED_MESSAGE));
       } finally {
         setSending(false);
       }

@@ -1,4 +1,5 @@
 import { showToast } from "@/core/feedback";
+import { readErrorMessage } from "@/core/records";
 
 import {
   getPhoneAuthErrorCode,
@@ -21,15 +22,6 @@ export interface OneKeyLoginSteps {
   /** True from the token request until the flow has ended. */
   onRunningChange?: (running: boolean) => void;
   provider?: PhoneAuthProvider;
-}
-
-function readMessage(error: unknown): string {
-  if (error instanceof Error && error.message.trim()) return error.message;
-  if (typeof error === "object" && error !== null) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === "string" && message.trim()) return message;
-  }
-  return ONE_KEY_LOGIN_FAILED_MESSAGE;
 }
 
 /**
@@ -64,7 +56,7 @@ export async function runOneKeyLogin(steps: OneKeyLoginSteps): Promise<OneKeyLog
       return "switch-number";
     }
     if (code === phoneAuthErrorCodes.userCancel) return "cancelled";
-    showToast(readMessage(error));
+    showToast(readErrorMessage(error, ONE_KEY_LOGIN_FAILED_MESSAGE));
     return "failed";
   } finally {
     steps.onRunningChange?.(false);

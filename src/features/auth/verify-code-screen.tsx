@@ -4,12 +4,13 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { KeyboardAvoidingView } from "react-native-keyboard-controller";
 
 import { showToast } from "@/core/feedback";
+import { readErrorMessage } from "@/core/records";
 import { readParam } from "@/core/route-params";
 
 import { enterAiHomeAfterLogin } from "./enter-home-after-login";
 import { LoginBackButton, LoginButton, loginPalette } from "./login-kit";
 import { LoginScreenFrame } from "./login-screen-frame";
-import { formatMobileForDisplay, keepDigits, readLoginFailureMessage } from "./login-screen-support";
+import { formatMobileForDisplay, keepDigits } from "./login-screen-support";
 import { loginWithMobileCode, requestMobileLoginCode } from "./sign-in-service";
 
 export const LOGIN_CODE_LENGTH = 4;
@@ -64,7 +65,7 @@ export function VerifyCodeScreen() {
       phase.current = "succeeded";
       await enterAiHomeAfterLogin();
     } catch (error) {
-      showToast(readLoginFailureMessage(error, LOGIN_FAILED_MESSAGE));
+      showToast(readErrorMessage(error, LOGIN_FAILED_MESSAGE));
       if (!signedIn) {
         phase.current = "idle";
         setCode("");
@@ -94,7 +95,7 @@ export function VerifyCodeScreen() {
       inputRef.current?.focus();
       showToast("验证码已重新发送");
     } catch (error) {
-      showToast(readLoginFailureMessage(error, SEND_CODE_FAILED_MESSAGE));
+      showToast(readErrorMessage(error, SEND_CODE_FAILED_MESSAGE));
     } finally {
       setResending(false);
     }

@@ -14,6 +14,7 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showToast } from "@/core/feedback";
+import { readErrorMessage } from "@/core/records";
 import { colors, spacing } from "@/core/theme";
 import { LoginButton } from "@/features/auth/login-kit/login-button";
 
@@ -47,7 +48,6 @@ import {
   AddressScreenFrame,
   addressOrange,
   addressPageBackground,
-  errorMessage,
 } from "./address-screen-frame";
 import { addAddress, editAddress, fetchAddressDetail } from "./address-service";
 
@@ -193,7 +193,7 @@ export function AddressEditScreen() {
         if (active && address) setForm(createFormFromSavedAddress(address));
       })
       .catch((error: unknown) => {
-        if (active) showToast(errorMessage(error, "地址详情加载失败"));
+        if (active) showToast(readErrorMessage(error, "地址详情加载失败"));
       })
       .finally(() => {
         if (active) setDetailLoading(false);
@@ -224,7 +224,7 @@ export function AddressEditScreen() {
         },
       });
     } catch (error) {
-      showToast(errorMessage(error, "保存地址失败"));
+      showToast(readErrorMessage(error, "保存地址失败"));
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);

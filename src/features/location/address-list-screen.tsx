@@ -13,6 +13,7 @@ import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAppDialog, showToast } from "@/core/feedback";
+import { readErrorMessage } from "@/core/records";
 import { colors, spacing } from "@/core/theme";
 
 import { BinIcon, MapPinIcon, PencilIcon, PlusIcon, StarIcon } from "./address-icons";
@@ -29,7 +30,6 @@ import {
   addressBlue,
   addressOrange,
   addressPageBackground,
-  errorMessage,
   PrimaryButton,
 } from "./address-screen-frame";
 import {
@@ -165,7 +165,7 @@ export function AddressListScreen() {
     try {
       setAddresses(await fetchAddressList());
     } catch (error) {
-      showToast(errorMessage(error, "地址加载失败"));
+      showToast(readErrorMessage(error, "地址加载失败"));
     } finally {
       setLoading(false);
       setRefreshing(false);
@@ -212,7 +212,7 @@ export function AddressListScreen() {
       setAddresses((shown) => shown.map((item) => ({ ...item, isDefault: item.id === address.id })));
       showToast("已设为默认地址");
     } catch (error) {
-      showToast(errorMessage(error, "设置默认地址失败"));
+      showToast(readErrorMessage(error, "设置默认地址失败"));
     }
   };
 
@@ -230,7 +230,7 @@ export function AddressListScreen() {
     try {
       await deleteAddress(address.id);
     } catch (error) {
-      showToast(errorMessage(error, "删除地址失败"));
+      showToast(readErrorMessage(error, "删除地址失败"));
       return;
     }
     showToast("地址已删除");

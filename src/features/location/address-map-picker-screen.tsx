@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { appConfig } from "@/core/config";
 import { showToast } from "@/core/feedback";
+import { readErrorMessage } from "@/core/records";
 import { colors, spacing } from "@/core/theme";
 
 import { CenterPinIcon, NavigationArrowIcon, SearchIcon } from "./address-map-picker-icons";
@@ -38,7 +39,7 @@ import {
   readSelectedPlace,
   selectableParam,
 } from "./address-route-params";
-import { addressBlue, errorMessage } from "./address-screen-frame";
+import { addressBlue } from "./address-screen-frame";
 import {
   AMapMapView,
   amapProvider,
@@ -190,7 +191,7 @@ export function AddressMapPickerScreen() {
         (error: unknown) => {
           if (initialization.current === task) initialization.current = null;
           mapReady.current = false;
-          showToast(errorMessage(error, "高德地图初始化失败"));
+          showToast(readErrorMessage(error, "高德地图初始化失败"));
           return false;
         },
       );
@@ -220,7 +221,7 @@ export function AddressMapPickerScreen() {
       setListMode("nearby");
       setPlaces(normalizePois(search.pois, city.current));
     } else {
-      showToast(errorMessage(search.error, "地址搜索失败"));
+      showToast(readErrorMessage(search.error, "地址搜索失败"));
       setPlaces([]);
     }
     setSelected(null);
@@ -267,7 +268,7 @@ export function AddressMapPickerScreen() {
       }
     } catch (error) {
       if (isLatest(generation)) {
-        showToast(errorMessage(error, "地址搜索失败"));
+        showToast(readErrorMessage(error, "地址搜索失败"));
         setPlaces([]);
         setSelected(null);
       }
@@ -368,7 +369,7 @@ export function AddressMapPickerScreen() {
       await loadNearbyPois(false, location.point);
     } catch (error) {
       if (closed.current) return;
-      showToast(errorMessage(error, "获取当前位置失败"));
+      showToast(readErrorMessage(error, "获取当前位置失败"));
       void loadNearbyPois(false, currentCenter.current);
     }
     if (!closed.current) setLocating(false);

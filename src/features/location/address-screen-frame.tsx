@@ -68,17 +68,6 @@ export function PrimaryButton({ label, onPress, compact = false, disabled = fals
   );
 }
 
-/** The text of a failure for a toast, or the fallback when it has none. */
-export function errorMessage(error: unknown, fallback: string): string {
-  const message =
-    error instanceof Error
-      ? error.message
-      : typeof error === "object" && error !== null
-        ? (error as { message?: unknown }).message
-        : null;
-  return typeof message === "string" && message.trim() ? message : fallback;
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
   header: {
