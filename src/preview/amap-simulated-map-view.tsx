@@ -5,14 +5,18 @@ import { AMAP_NATIVE_MODULE_NAME, type GeoPoint } from "@/native/amap-native-mod
 import type { AMapNativeMapViewProps, MapMarker, MapRegion } from "@/native/amap-native-map-view-types";
 import { lookupNativeModule } from "@/native/native-module";
 
-import type { SimulatedAMapNativeModule, SimulatedMapViewHandle } from "./modules/amap-native-module";
+import {
+  METERS_PER_DEGREE_LATITUDE,
+  metersPerDegreeLongitude,
+  type SimulatedAMapNativeModule,
+  type SimulatedMapViewHandle,
+} from "./modules/amap-native-module";
 
 // The web preview's stand-in for the native map view: a flat box on which the
 // centre, the markers (as pressable labels), the user dot and a route are drawn
 // from a simple projection, with buttons and dragging to move the map.
 
 const METERS_PER_PIXEL_AT_ZOOM_0 = 156543.03392;
-const METERS_PER_DEGREE_LATITUDE = 111320;
 const MIN_ZOOM = 3;
 const MAX_ZOOM = 20;
 const DEFAULT_SIZE = { width: 320, height: 320 };
@@ -26,10 +30,6 @@ interface Camera {
 
 function metersPerPixel(camera: Camera): number {
   return (METERS_PER_PIXEL_AT_ZOOM_0 * Math.cos((camera.latitude * Math.PI) / 180)) / 2 ** camera.zoom;
-}
-
-function metersPerDegreeLongitude(latitude: number): number {
-  return METERS_PER_DEGREE_LATITUDE * Math.cos((latitude * Math.PI) / 180);
 }
 
 function project(point: GeoPoint, camera: Camera, size: { width: number; height: number }) {

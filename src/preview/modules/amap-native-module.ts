@@ -18,9 +18,10 @@ import type { MapMarker, MapRegion } from "@/native/amap-native-map-view-types";
 
 export const SIMULATED_CURRENT_POINT: GeoPoint = { latitude: 30.549092, longitude: 104.066204 };
 
-const METERS_PER_DEGREE_LATITUDE = 111320;
+export const METERS_PER_DEGREE_LATITUDE = 111320;
 
-function metersPerDegreeLongitude(latitude: number): number {
+/** How many metres one degree of longitude spans at a latitude. */
+export function metersPerDegreeLongitude(latitude: number): number {
   return METERS_PER_DEGREE_LATITUDE * Math.cos((latitude * Math.PI) / 180);
 }
 
