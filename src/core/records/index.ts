@@ -4,5 +4,6 @@ export {
   readFirstText,
   readNumber,
   readText,
+  textOf,
   trimmedString,
 } from "./record-readers";

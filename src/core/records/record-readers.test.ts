@@ -4,6 +4,7 @@ import {
   readFirstText,
   readNumber,
   readText,
+  textOf,
   trimmedString,
 } from "./record-readers";
 
@@ -26,6 +27,9 @@ test.each([
   ["readText", readText, false, "false"],
   ["readText", readText, null, ""],
   ["readText", readText, undefined, ""],
+  ["textOf", textOf, " 12 ", " 12 "],
+  ["textOf", textOf, 12, "12"],
+  ["textOf", textOf, null, ""],
 ])("%s(%p) gives %p", (_name, read, value, expected) => {
   expect(read(value)).toBe(expected);
 });

@@ -21,9 +21,14 @@ export function readNumber(value: unknown): number | null {
   return null;
 }
 
+/** The text form of any value, untrimmed; the empty text for null and absent. */
+export function textOf(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
 /** The trimmed text form of any value; the empty text for null and absent. */
 export function readText(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value).trim();
+  return textOf(value).trim();
 }
 
 /** The first non-empty `readText` of the values, in order; the empty text when none. */

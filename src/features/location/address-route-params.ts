@@ -1,3 +1,4 @@
+import { textOf } from "@/core/records";
 import { readParam } from "@/core/route-params";
 
 import { formatAddress, type UserAddress } from "./address-service";
@@ -80,30 +81,26 @@ export function readOrderReturnParams(params: RouteParams): OrderReturnParams {
   return draft;
 }
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value : value === null || value === undefined ? "" : String(value);
-}
-
 /** The draft written on to the next address screen. */
 export function createOrderReturnParams(
   draft: Partial<OrderReturnParams> | null | undefined,
 ): OrderReturnRouteParams {
   const source = draft ?? {};
   return {
-    address: text(source.address),
-    addressId: text(source.addressId),
-    contactName: text(source.contactName),
-    contactPhone: text(source.contactPhone),
-    demand: text(source.demand),
-    fromAi: text(source.fromAi),
-    needImgs: text(source.needImgs),
-    orderMode: text(source.mode),
-    serviceDate: text(source.serviceDate),
-    serviceItem: text(source.serviceItem),
-    serviceItemId: text(source.serviceItemId),
-    serviceTime: text(source.serviceTime),
-    serviceTimeEnd: text(source.serviceTimeEnd),
-    serviceAddressId: text(source.serviceAddressId),
+    address: textOf(source.address),
+    addressId: textOf(source.addressId),
+    contactName: textOf(source.contactName),
+    contactPhone: textOf(source.contactPhone),
+    demand: textOf(source.demand),
+    fromAi: textOf(source.fromAi),
+    needImgs: textOf(source.needImgs),
+    orderMode: textOf(source.mode),
+    serviceDate: textOf(source.serviceDate),
+    serviceItem: textOf(source.serviceItem),
+    serviceItemId: textOf(source.serviceItemId),
+    serviceTime: textOf(source.serviceTime),
+    serviceTimeEnd: textOf(source.serviceTimeEnd),
+    serviceAddressId: textOf(source.serviceAddressId),
   };
 }
 

@@ -3,7 +3,7 @@
 // Only text and image messages exist for the app; every other kind is left out.
 
 import type { ImageUploadPickedImage } from "@/core/image";
-import { isRecord } from "@/core/records";
+import { isRecord, textOf } from "@/core/records";
 
 import {
   TENCENT_IM_SDK_EVENTS,
@@ -96,10 +96,6 @@ export const TencentImMessageErrors = Object.freeze({
 
 type SdkRecord = Record<string, unknown>;
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value : value === null || value === undefined ? "" : String(value);
-}
-
 function positive(value: unknown): number {
   const number = Number(value);
   return Number.isFinite(number) && number > 0 ? number : 0;
@@ -112,14 +108,14 @@ function readStatus(status: unknown): TencentImMessageStatus {
 }
 
 function readCommon(message: SdkRecord): TencentImMessageBase {
-  const from = text(message.from);
-  const nick = text(message.nick);
+  const from = textOf(message.from);
+  const nick = textOf(message.nick);
   const time = Number(message.time);
   return {
-    conversationID: text(message.conversationID),
-    id: text(message.ID),
+    conversationID: textOf(message.conversationID),
+    id: textOf(message.ID),
     isMine: message.flow === "out",
-    senderAvatar: text(message.avatar),
+    senderAvatar: textOf(message.avatar),
     senderID: from,
     senderName: nick.trim() ? nick : from,
     status: readStatus(message.status),
@@ -156,7 +152,7 @@ export function normalizeImageMessage(message: unknown, local?: LocalImage): Ten
   const list = payloadOf(message).imageInfoArray;
   const variants = Array.isArray(list) ? list.filter(isImageInfo) : [];
   const chosen = chooseVariant(variants);
-  const imageUrl = text(chosen?.url).trim() || text(local?.uri);
+  const imageUrl = textOf(chosen?.url).trim() || textOf(local?.uri);
   if (!imageUrl) return null;
   return {
     ...readCommon(message),
@@ -224,7 +220,7 @@ export async function getTencentImMessages(
     isCompleted: Boolean(data.isCompleted),
     messages: normalizeMessages(Array.isArray(data.messageList) ? data.messageList : []),
   };
-  const cursor = text(data.nextReqMessageID);
+  const cursor = textOf(data.nextReqMessageID);
   if (cursor) page.nextReqMessageID = cursor;
   return page;
 }
@@ -269,7 +265,8 @@ export function subscribeTencentImIncomingMessages(
   const handler: TencentImSdkEventHandler = (event) => {
     const messages = normalizeMessages(
       receivedMessages(event).filter(
-        (message) => message.flow === "in" && text(message.conversationID).startsWith(TENCENT_IM_C2C_PREFIX),
+        (message) =>
+          message.flow === "in" && textOf(message.conversationID).startsWith(TENCENT_IM_C2C_PREFIX),
       ),
     );
     if (messages.length > 0) listener(messages);
