@@ -1,13 +1,12 @@
 import { useRef, useState } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 import { useRouter } from "expo-router";
-import { KeyboardAvoidingView } from "react-native-keyboard-controller";
 
 import { showToast } from "@/core/feedback";
 import { readErrorMessage } from "@/core/records";
 
-import { AgreementLine, LoginBackButton, LoginButton, loginPalette } from "./login-kit";
-import { LoginScreenFrame } from "./login-screen-frame";
+import { AgreementLine, LoginButton, loginPalette } from "./login-kit";
+import { LoginFormFrame } from "./login-screen-frame";
 import { confirmLoginAgreement, keepDigits, MOBILE_AGREEMENT_MESSAGE } from "./login-screen-support";
 import {
   INVALID_MOBILE_MESSAGE,
@@ -54,52 +53,38 @@ export function MobileLoginScreen() {
   };
 
   return (
-    <LoginScreenFrame>
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <View style={styles.backRow}>
-          <LoginBackButton onPress={() => router.back()} />
-        </View>
-        <View style={styles.content}>
-          <Text style={styles.title}>手机号登录/注册</Text>
-          <Text style={styles.subtitle}>未注册手机号验证后自动创建账号</Text>
-          <View style={styles.numberRow}>
-            <Text style={styles.countryCode}>+86</Text>
-            <Text style={styles.countryArrow}>▾</Text>
-            <TextInput
-              testID="mobile-input"
-              style={styles.numberInput}
-              value={mobile}
-              onChangeText={(text) => setMobile(keepDigits(text, MOBILE_FIELD_MAX_LENGTH))}
-              keyboardType="phone-pad"
-              maxLength={MOBILE_FIELD_MAX_LENGTH}
-              placeholder="请输入手机号"
-              placeholderTextColor="#B8B8B8"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
-            />
-          </View>
-          <View style={styles.agreement}>
-            <AgreementLine
-              accepted={accepted}
-              maxWidth={296}
-              onToggle={() => setAccepted((value) => !value)}
-            />
-          </View>
-          <LoginButton loading={sending} onPress={() => void sendCode()}>
-            {sending ? "发送中..." : "获取验证码"}
-          </LoginButton>
-        </View>
-      </KeyboardAvoidingView>
-    </LoginScreenFrame>
+    <LoginFormFrame
+      title="手机号登录/注册"
+      subtitle="未注册手机号验证后自动创建账号"
+      onBack={() => router.back()}
+    >
+      <View style={styles.numberRow}>
+        <Text style={styles.countryCode}>+86</Text>
+        <Text style={styles.countryArrow}>▾</Text>
+        <TextInput
+          testID="mobile-input"
+          style={styles.numberInput}
+          value={mobile}
+          onChangeText={(text) => setMobile(keepDigits(text, MOBILE_FIELD_MAX_LENGTH))}
+          keyboardType="phone-pad"
+          maxLength={MOBILE_FIELD_MAX_LENGTH}
+          placeholder="请输入手机号"
+          placeholderTextColor="#B8B8B8"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+        />
+      </View>
+      <View style={styles.agreement}>
+        <AgreementLine accepted={accepted} maxWidth={296} onToggle={() => setAccepted((value) => !value)} />
+      </View>
+      <LoginButton loading={sending} onPress={() => void sendCode()}>
+        {sending ? "发送中..." : "获取验证码"}
+      </LoginButton>
+    </LoginFormFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  backRow: { height: 44, flexDirection: "row", alignItems: "center", paddingHorizontal: 12 },
-  content: { paddingHorizontal: 28, paddingTop: 28 },
-  title: { color: loginPalette.black, fontSize: 26, fontWeight: "800" },
-  subtitle: { marginTop: 10, color: loginPalette.textMuted, fontSize: 13 },
   numberRow: {
     marginTop: 36,
     height: 54,

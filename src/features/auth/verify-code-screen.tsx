@@ -1,15 +1,14 @@
 import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { KeyboardAvoidingView } from "react-native-keyboard-controller";
 
 import { showToast } from "@/core/feedback";
 import { readErrorMessage } from "@/core/records";
 import { readParam } from "@/core/route-params";
 
 import { enterAiHomeAfterLogin } from "./enter-home-after-login";
-import { LoginBackButton, LoginButton, loginPalette } from "./login-kit";
-import { LoginScreenFrame } from "./login-screen-frame";
+import { LoginButton, loginPalette } from "./login-kit";
+import { LoginFormFrame } from "./login-screen-frame";
 import { formatMobileForDisplay, keepDigits } from "./login-screen-support";
 import { loginWithMobileCode, requestMobileLoginCode } from "./sign-in-service";
 
@@ -102,70 +101,57 @@ export function VerifyCodeScreen() {
   };
 
   return (
-    <LoginScreenFrame>
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <View style={styles.backRow}>
-          <LoginBackButton onPress={() => router.back()} />
-        </View>
-        <View style={styles.content}>
-          <Text style={styles.title}>输入验证码</Text>
-          <Text style={styles.subtitle}>
-            {"验证码已发送至 "}
-            {`+86 ${formatMobileForDisplay(mobile)}`}
-          </Text>
-          <Pressable
-            testID="code-row"
-            accessible={false}
-            style={styles.codeRow}
-            onPress={() => inputRef.current?.focus()}
-          >
-            {Array.from({ length: LOGIN_CODE_LENGTH }, (_, index) => {
-              const digit = code[index] ?? "";
-              const showCaret = index === code.length;
-              return (
-                <View
-                  key={index}
-                  testID={`code-box-${index}`}
-                  style={[styles.box, { width: boxSize, height: boxSize }]}
-                >
-                  {digit ? <Text style={styles.digit}>{digit}</Text> : null}
-                  {!digit && showCaret ? <View testID="code-caret" style={styles.caret} /> : null}
-                </View>
-              );
-            })}
-            <TextInput
-              ref={inputRef}
-              testID="code-input"
-              style={styles.hiddenInput}
-              value={code}
-              onChangeText={onChangeCode}
-              autoFocus
-              caretHidden
-              keyboardType="number-pad"
-              maxLength={LOGIN_CODE_LENGTH}
-              textContentType="oneTimeCode"
-              autoComplete="sms-otp"
-              importantForAutofill="yes"
-            />
-          </Pressable>
-          <Text testID="resend-countdown" style={styles.countdown}>
-            {formatResendCountdown(countdown)}
-          </Text>
-          <LoginButton disabled={!canResend} loading={resending} onPress={() => void resend()}>
-            {resending ? "重新获取中..." : "重新获取验证码"}
-          </LoginButton>
-        </View>
-      </KeyboardAvoidingView>
-    </LoginScreenFrame>
+    <LoginFormFrame
+      title="输入验证码"
+      subtitle={`验证码已发送至 +86 ${formatMobileForDisplay(mobile)}`}
+      onBack={() => router.back()}
+    >
+      <Pressable
+        testID="code-row"
+        accessible={false}
+        style={styles.codeRow}
+        onPress={() => inputRef.current?.focus()}
+      >
+        {Array.from({ length: LOGIN_CODE_LENGTH }, (_, index) => {
+          const digit = code[index] ?? "";
+          const showCaret = index === code.length;
+          return (
+            <View
+              key={index}
+              testID={`code-box-${index}`}
+              style={[styles.box, { width: boxSize, height: boxSize }]}
+            >
+              {digit ? <Text style={styles.digit}>{digit}</Text> : null}
+              {!digit && showCaret ? <View testID="code-caret" style={styles.caret} /> : null}
+            </View>
+          );
+        })}
+        <TextInput
+          ref={inputRef}
+          testID="code-input"
+          style={styles.hiddenInput}
+          value={code}
+          onChangeText={onChangeCode}
+          autoFocus
+          caretHidden
+          keyboardType="number-pad"
+          maxLength={LOGIN_CODE_LENGTH}
+          textContentType="oneTimeCode"
+          autoComplete="sms-otp"
+          importantForAutofill="yes"
+        />
+      </Pressable>
+      <Text testID="resend-countdown" style={styles.countdown}>
+        {formatResendCountdown(countdown)}
+      </Text>
+      <LoginButton disabled={!canResend} loading={resending} onPress={() => void resend()}>
+        {resending ? "重新获取中..." : "重新获取验证码"}
+      </LoginButton>
+    </LoginFormFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  backRow: { height: 44, flexDirection: "row", alignItems: "center", paddingHorizontal: 12 },
-  content: { paddingHorizontal: 28, paddingTop: 28 },
-  title: { color: loginPalette.black, fontSize: 26, fontWeight: "800" },
-  subtitle: { marginTop: 10, color: loginPalette.textMuted, fontSize: 13 },
   codeRow: {
     marginTop: 36,
     flexDirection: "row",

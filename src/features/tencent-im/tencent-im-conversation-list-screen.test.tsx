@@ -1,3 +1,4 @@
+import type { Config } from "@jest/types";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
 
@@ -70,10 +71,28 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
   await logoutTencentIm().catch(() => undefined);
   setTencentImChatFactory(null);
   setTencentImNavigationRouter(null);
 });
+
+const NON_DATE_TIMER_APIS: Config.FakeableAPI[] = [
+  "hrtime",
+  "nextTick",
+  "performance",
+  "queueMicrotask",
+  "requestAnimationFrame",
+  "cancelAnimationFrame",
+  "requestIdleCallback",
+  "cancelIdleCallback",
+  "setImmediate",
+  "clearImmediate",
+  "setInterval",
+  "clearInterval",
+  "setTimeout",
+  "clearTimeout",
+];
 
 function summary(title: string, unreadCount: number, minutesAgo: number, id = title) {
   return { latestNotice: { id, title, addTime: secondsAgo(minutesAgo) }, unreadCount };
@@ -94,6 +113,9 @@ function refresh() {
 
 describe("connected", () => {
   test("notice rows, conversation rows with order tags, unread badges and times", async () => {
+    // Only the clock is held still (timers stay real), so a slow first render
+    // cannot move "30分钟前" on to the next minute.
+    jest.useFakeTimers({ now: Date.now(), doNotFake: NON_DATE_TIMER_APIS });
     backend.answers[EMPLOYER_SUMMARY_PATH] = [summary("您有新的接单通知", 2, 30)];
     backend.answers[RELATIONS_PATH] = [
       {
