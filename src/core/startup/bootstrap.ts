@@ -4,6 +4,7 @@ import {
   getUserInfo,
   hasAcceptedAgreement,
   hasValidSession,
+  readPushAlias,
   resetAuthSessionAfterReinstallation,
 } from "@/features/auth";
 import { amapProvider } from "@/features/location";
@@ -55,13 +56,7 @@ export async function initializeJPushAfterSessionRestore(): Promise<void> {
     await provider.register();
     push.registerPushHandler(orders.handleJPushOrderForegroundMessage);
     push.initJPushForegroundListener();
-    const im = (user as { im?: { userID?: unknown } }).im;
-    const alias =
-      typeof user.imUserId === "string" && user.imUserId.trim()
-        ? user.imUserId.trim()
-        : typeof im?.userID === "string"
-          ? im.userID.trim()
-          : "";
+    const alias = readPushAlias(user);
     if (alias && typeof provider.setAlias === "function") await provider.setAlias(alias);
   } catch (error) {
     console.error("[JPush] 会话恢复初始化失败", error);

@@ -51,3 +51,4 @@ export {
 } from "./sign-in-service";
 export { logout } from "./logout";
 export { enterAiHomeAfterLogin, enterDefaultHomeAfterLogin } from "./enter-home-after-login";
+export { readPushAlias } from "./sign-in-background";
