@@ -1,7 +1,8 @@
 import { setupServer } from "msw/native";
 
+import { setHttpTokenProvider } from "@/core/http";
+import { getAccessToken, resetAuthSessionStateForTesting } from "@/core/session";
 import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
-import { resetAuthSessionStateForTesting } from "@/features/auth/auth-session";
 
 /**
  * The hooks of a test file that reaches the backend through msw with the memory secure store in
@@ -13,8 +14,9 @@ import { resetAuthSessionStateForTesting } from "@/features/auth/auth-session";
  *   const server = setupHttpTestSession();
  *
  * - The server listens for the whole file; a request that no handler answers fails.
- * - Before each test: the store is emptied, the login state forgotten, console.info and console.warn
- *   silenced (a test that reads the warnings spies on console.warn again and gets the same spy).
+ * - Before each test: the store is emptied, the login state forgotten, the stored token set as the
+ *   token of the app's requests (as the shell does at start), console.info and console.warn silenced
+ *   (a test that reads the warnings spies on console.warn again and gets the same spy).
  * - After each test: the test's handlers and request listeners are removed and every spy restored.
  */
 export function setupHttpTestSession(): ReturnType<typeof setupServer> {
@@ -23,6 +25,7 @@ export function setupHttpTestSession(): ReturnType<typeof setupServer> {
   beforeEach(() => {
     memorySecureStore.reset();
     resetAuthSessionStateForTesting();
+    setHttpTokenProvider(getAccessToken);
     jest.spyOn(console, "info").mockImplementation(() => undefined);
     jest.spyOn(console, "warn").mockImplementation(() => undefined);
   });

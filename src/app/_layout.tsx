@@ -1,1 +1,1 @@
-export { RootLayout as default } from "@/core/layout/root-layout";
+export { RootLayout as default } from "@/shell";

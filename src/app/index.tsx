@@ -1,1 +1,1 @@
-export { SplashScreen as default } from "@/core/startup/screens";
+export { SplashScreen as default } from "@/shell";

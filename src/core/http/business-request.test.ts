@@ -9,15 +9,17 @@ import {
   AUTH_ACCESS_TOKEN_STORAGE_KEY,
   AUTH_USER_INFO_STORAGE_KEY,
   beginManualLogout,
+  getAccessToken,
   getUserInfo,
   resetAuthSessionStateForTesting,
   saveAccessToken,
   saveUserInfo,
-} from "@/features/auth/auth-session";
+} from "@/core/session";
+import { loginRequiredHandler } from "@/shell/session/login-required";
 
 import { getNetworkErrorMessage } from "./business-request";
-import { BusinessRequest, createPlainRequest, get, post, request } from "./index";
-import { setLoginNavigatorForTesting } from "./login-required";
+import { BusinessRequest, createPlainRequest, get, post, request, setHttpTokenProvider } from "./index";
+import { setLoginRequiredHandler } from "./login-required";
 import { RequestAbortError } from "./request-abort";
 
 jest.mock(
@@ -66,7 +68,9 @@ beforeEach(() => {
   sentHeaders.length = 0;
   unsubscribeToast = subscribeToast((toast) => toasts.push(toast.message));
   navigateToLogin.mockReset();
-  setLoginNavigatorForTesting(navigateToLogin);
+  // The app's own road, as the shell sets it, with the login screen recorded.
+  setHttpTokenProvider(getAccessToken);
+  setLoginRequiredHandler({ ...loginRequiredHandler, openLogin: navigateToLogin });
   warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
   info = jest.spyOn(console, "info").mockImplementation(() => undefined);
 });

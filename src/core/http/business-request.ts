@@ -1,6 +1,5 @@
 import { appConfig } from "@/core/config";
 import { showToast } from "@/core/feedback";
-import { getAccessToken } from "@/features/auth/auth-session";
 
 import { handleLoginRequired, LOGIN_REQUIRED_CODES } from "./login-required";
 import { Request, findHeaderName, type RequestClientOptions, type WorkingRequest } from "./request";
@@ -63,9 +62,10 @@ class NotifiedRequestError extends Error {
   }
 }
 
-let layerTokenProvider: TokenProvider = getAccessToken;
+// No token until the shell hands in the login state's reader at start.
+let layerTokenProvider: TokenProvider = () => null;
 
-/** Replaces the token provider of every business client that has none of its own. */
+/** Sets the token provider of every business client that has none of its own. */
 export function setHttpTokenProvider(provider: TokenProvider): void {
   layerTokenProvider = provider;
 }

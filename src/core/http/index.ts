@@ -11,5 +11,6 @@ export {
 export type { BusinessResponse, TokenProvider } from "./business-request";
 export { request, get, post, postForm, postSearch, getRequestUrl } from "./app-request";
 export { useReqEffect } from "./use-req-effect";
-export { LOGIN_REQUIRED_CODES, handleLoginRequired } from "./login-required";
+export { LOGIN_REQUIRED_CODES, handleLoginRequired, setLoginRequiredHandler } from "./login-required";
+export type { LoginRequiredHandler } from "./login-required";
 export type { RequestDebugInfo } from "./request-debug-info";

@@ -1,49 +1,48 @@
 import { showToast } from "@/core/feedback";
-import { isManualLogoutInProgress } from "@/features/auth/auth-session";
+import { isManualLogoutInProgress } from "@/core/session";
 
 /** Business codes (or, for an unreadable body, HTTP statuses) that say the login is required. */
 export const LOGIN_REQUIRED_CODES: ReadonlySet<number> = new Set([401, 402, 1016]);
 
-const LOGIN_ROUTE = "/login";
 const REDIRECT_QUIET_PERIOD_MS = 1000;
 
-export type LoginNavigator = () => void | Promise<void>;
-
-// The screen framework is loaded on use, so that API modules don't pull it in.
-const replaceWithLogin: LoginNavigator = () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { router } = require("expo-router") as typeof import("expo-router");
-  router.replace(LOGIN_ROUTE);
-};
-
-let navigateToLogin: LoginNavigator = replaceWithLogin;
-let redirectInProgress = false;
-
-/** Replaces how the login screen is opened; without an argument, restores the router. For tests. */
-export function setLoginNavigatorForTesting(navigator?: LoginNavigator): void {
-  navigateToLogin = navigator ?? replaceWithLogin;
+/**
+ * What an answer that says the login is required leads to beyond this layer:
+ * the account cleanup, then the login screen in place of the current one. The
+ * shell hands in the app's own at start; tests of the request road set theirs.
+ */
+export interface LoginRequiredHandler {
+  /** Removes the signed-in account from the phone; a failure is logged and the redirect goes on. */
+  clearAccount(): unknown;
+  /** Replaces the current screen with the login screen; called on the tick after the cleanup. */
+  openLogin(): unknown;
 }
 
-async function clearAccountForRedirect(): Promise<void> {
-  // Loaded on use: the cleanup reaches into every feature, and the features'
-  // API modules import this layer.
-  type CleanupModule = typeof import("@/features/auth/account-data-cleanup");
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { clearCurrentAccountData } = require("@/features/auth/account-data-cleanup") as CleanupModule;
-  await clearCurrentAccountData();
+const noHandler: LoginRequiredHandler = {
+  clearAccount: () => undefined,
+  openLogin: () => undefined,
+};
+
+let handler: LoginRequiredHandler = noHandler;
+let redirectInProgress = false;
+
+/** Sets the cleanup and the login screen of the login-required road. */
+export function setLoginRequiredHandler(next: LoginRequiredHandler): void {
+  handler = next;
 }
 
 async function redirectToLogin(): Promise<void> {
   if (redirectInProgress) return;
   redirectInProgress = true;
+  const { clearAccount, openLogin } = handler;
   try {
-    await clearAccountForRedirect();
+    await clearAccount();
   } catch (error) {
     console.warn("[HTTP] 清理登录态失败", error);
   }
   setTimeout(() => {
     Promise.resolve()
-      .then(() => navigateToLogin())
+      .then(() => openLogin())
       .catch((error: unknown) => console.warn("[HTTP] 跳转登录页失败", error));
   }, 0);
   setTimeout(() => {

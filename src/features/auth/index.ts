@@ -1,23 +1,8 @@
-export {
-  AUTH_ACCESS_TOKEN_STORAGE_KEY,
-  AUTH_USER_INFO_STORAGE_KEY,
-  beginManualLogout,
-  cancelManualLogout,
-  clearAccessToken,
-  clearAuthSessionStorage,
-  clearUserInfo,
-  getAccessToken,
-  getAuthSessionRevision,
-  getUserInfo,
-  hasValidSession,
-  isManualLogoutInProgress,
-  saveAccessToken,
-  saveUserInfo,
-  subscribeAuthSession,
-} from "./auth-session";
-export type { AuthSessionListener, LoginUserInfo } from "./auth-session";
-export { ACCOUNT_CLEANUP_STEPS, clearCurrentAccountData, runBestEffortCleanup } from "./account-data-cleanup";
-export type { AccountCleanupStep } from "./account-data-cleanup";
+// The sign-in area: the login screens' services, the agreement, the reinstall
+// reset, logout and the session lifecycle the shell hangs its steps on. The
+// login state itself lives in @/core/session.
+export { setSessionLifecycle } from "./session-lifecycle";
+export type { SessionLifecycle } from "./session-lifecycle";
 export { acceptAgreement, hasAcceptedAgreement, AGREEMENT_ACCEPTED_KEY } from "./user-agreement";
 export { UserAgreementDialog } from "./user-agreement-dialog";
 export type { UserAgreementDialogProps } from "./user-agreement-dialog";
@@ -41,7 +26,6 @@ export {
   submitMobileCaptcha,
 } from "./auth-api";
 export {
-  initializeTencentImInBackground,
   isValidMainlandMobile,
   loginWithMobileCode,
   loginWithOneKeyToken,
@@ -51,4 +35,3 @@ export {
 } from "./sign-in-service";
 export { logout } from "./logout";
 export { enterAiHomeAfterLogin, enterDefaultHomeAfterLogin } from "./enter-home-after-login";
-export { readPushAlias } from "./sign-in-background";

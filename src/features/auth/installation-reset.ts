@@ -1,6 +1,6 @@
+import { clearAuthSessionStorage } from "@/core/session";
 import { getSecureItem, setSecureItem } from "@/core/storage";
 
-import { clearAuthSessionStorage } from "./auth-session";
 import { installationMarkerExists, writeInstallationMarker } from "./installation-marker";
 
 export const INSTALLATION_AUTH_RESET_KEY = "qv.installation.auth_reset.v1";

@@ -3,16 +3,16 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { useRouter } from "expo-router";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { clearAllPushNotifications } from "@/services/push";
-
-import { enterAiHomeAfterLogin } from "./enter-home-after-login";
 import {
   AgreementLine,
   LOGIN_TOP_GRADIENT_HEIGHT,
   LoginButton,
   LoginMascotVideo,
   loginPalette,
-} from "./login-kit";
+} from "@/core/login-kit";
+import { clearAllPushNotifications } from "@/services/push";
+
+import { enterAiHomeAfterLogin } from "./enter-home-after-login";
 import { LoginScreenFrame } from "./login-screen-frame";
 import { confirmLoginAgreement, ENTRY_AGREEMENT_MESSAGE } from "./login-screen-support";
 import { runOneKeyLogin } from "./one-key-login";

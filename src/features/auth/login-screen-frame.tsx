@@ -3,8 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { KeyboardAvoidingView } from "react-native-keyboard-controller";
 
 import { ImmersiveScreen } from "@/core/frame";
-
-import { LoginBackButton, LoginTopGradient, loginPalette } from "./login-kit";
+import { LoginBackButton, LoginTopGradient, loginPalette } from "@/core/login-kit";
 
 /**
  * The frame of the three login screens: only the safe-area top above the body, in

@@ -6,19 +6,19 @@ import { http, HttpResponse } from "msw";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { subscribeAppDialog, subscribeToast, type AppDialogRequest } from "@/core/feedback";
+import { AUTH_ACCESS_TOKEN_STORAGE_KEY } from "@/core/session";
 import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
 import { HOME_MODE_STORAGE_KEY } from "@/features/home";
 import { registerNativeModule, resetNativeModuleRegistry } from "@/native/module-registry";
 
 import { setupHttpTestSession } from "../../../test/http-test-session";
 
-import { AUTH_ACCESS_TOKEN_STORAGE_KEY } from "./auth-session";
 import { enterDefaultHomeAfterLogin } from "./enter-home-after-login";
 import { LoginEntryScreen } from "./login-entry-screen";
 import { ENTRY_AGREEMENT_MESSAGE, MOBILE_AGREEMENT_MESSAGE } from "./login-screen-support";
 import { MobileLoginScreen } from "./mobile-login-screen";
 import { phoneAuthErrorCodes } from "./phone-auth-provider";
-import { startAfterLoginSteps } from "./sign-in-background";
+import { setSessionLifecycle } from "./session-lifecycle";
 import { VerifyCodeScreen } from "./verify-code-screen";
 
 jest.mock(
@@ -30,11 +30,6 @@ jest.mock("@/core/config", () => {
   const api = { ...actual.appConfig.api, baseApi: "https://api.test", baseH5: "https://h5.test" };
   return { ...actual, appConfig: { ...actual.appConfig, api } };
 });
-// The steps after a login have their own tests; here they only need to be started.
-jest.mock("./sign-in-background", () => ({
-  ...jest.requireActual("./sign-in-background"),
-  startAfterLoginSteps: jest.fn(),
-}));
 jest.mock("expo-video", () => {
   const React = require("react");
   const { View } = require("react-native");
@@ -48,6 +43,9 @@ jest.mock("react-native-keyboard-controller", () => require("react-native-keyboa
 const BASE = "https://api.test";
 const USER = { id: 1001, token: "tok-1001", imUserId: "t1_user_1001", imVersion: 1, nickname: "张阿姨" };
 const server = setupHttpTestSession();
+// The steps after a login have their own tests; here they only need to be started.
+const startAfterLoginSteps = jest.fn();
+setSessionLifecycle({ afterLogin: startAfterLoginSteps });
 
 let requests: { path: string; body: unknown }[] = [];
 let toasts: string[] = [];

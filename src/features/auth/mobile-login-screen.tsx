@@ -4,8 +4,8 @@ import { useRouter } from "expo-router";
 
 import { showToast } from "@/core/feedback";
 import { readErrorMessage } from "@/core/records";
+import { AgreementLine, LoginButton, loginPalette } from "@/core/login-kit";
 
-import { AgreementLine, LoginButton, loginPalette } from "./login-kit";
 import { LoginFormFrame } from "./login-screen-frame";
 import { confirmLoginAgreement, keepDigits, MOBILE_AGREEMENT_MESSAGE } from "./login-screen-support";
 import {

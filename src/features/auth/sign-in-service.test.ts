@@ -1,7 +1,14 @@
 import { http, HttpResponse } from "msw";
 
 import { subscribeToast } from "@/core/feedback";
-import { setLoginNavigatorForTesting } from "@/core/http/login-required";
+import { setLoginRequiredHandler } from "@/core/http";
+import {
+  AUTH_ACCESS_TOKEN_STORAGE_KEY,
+  AUTH_USER_INFO_STORAGE_KEY,
+  getUserInfo,
+  isManualLogoutInProgress,
+  subscribeAuthSession,
+} from "@/core/session";
 import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
 import { connectCurrentUserToTencentIm } from "@/features/tencent-im";
 import { refreshDefaultAddressCache } from "@/features/location";
@@ -12,20 +19,13 @@ import {
   initJPushForegroundListener,
   registerPushHandler,
 } from "@/services/push";
+import { initializeTencentImInBackground, installSessionWiring, loginRequiredHandler } from "@/shell/session";
 
 import { setupHttpTestSession } from "../../../test/http-test-session";
 
 import { getUserAgreementUrl } from "./auth-api";
-import {
-  AUTH_ACCESS_TOKEN_STORAGE_KEY,
-  AUTH_USER_INFO_STORAGE_KEY,
-  getUserInfo,
-  isManualLogoutInProgress,
-  subscribeAuthSession,
-} from "./auth-session";
 import { logout } from "./logout";
 import {
-  initializeTencentImInBackground,
   isValidMainlandMobile,
   loginWithMobileCode,
   loginWithOneKeyToken,
@@ -89,6 +89,9 @@ interface Sent {
   rawBody: string;
 }
 
+// The sign-in and logout roads as the shell wires them at start.
+installSessionWiring();
+
 const server = setupHttpTestSession();
 let sent: Sent[] = [];
 let toasts: string[] = [];
@@ -125,7 +128,7 @@ beforeEach(() => {
   });
   warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
   navigateToLogin.mockReset();
-  setLoginNavigatorForTesting(navigateToLogin);
+  setLoginRequiredHandler({ ...loginRequiredHandler, openLogin: navigateToLogin });
   jest.mocked(connectCurrentUserToTencentIm).mockReset().mockResolvedValue("t1_user_1001");
   jest.mocked(initJPushForegroundListener).mockReset();
   jest.mocked(registerPushHandler).mockReset();
@@ -138,7 +141,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   unsubscribeToast();
-  setLoginNavigatorForTesting();
+  setLoginRequiredHandler(loginRequiredHandler);
 });
 
 function warningsWith(text: string): unknown[][] {

@@ -1,21 +1,9 @@
 import type { BusinessResponse } from "@/core/http";
 import { isRecord } from "@/core/records";
+import { clearAccessToken, saveAccessToken, saveUserInfo, type LoginUserInfo } from "@/core/session";
 
 import { loginByOneKeyToken, sendMobileLoginCode, submitMobileCaptcha } from "./auth-api";
-import { clearAccessToken, saveAccessToken, saveUserInfo, type LoginUserInfo } from "./auth-session";
-import { startAfterLoginSteps, startTencentImConnection } from "./sign-in-background";
-
-// The sign-in service also answers for the login state under the same names.
-export {
-  clearAccessToken,
-  clearAuthSessionStorage,
-  clearUserInfo,
-  getAccessToken,
-  getUserInfo,
-  hasValidSession,
-  saveAccessToken,
-  saveUserInfo,
-} from "./auth-session";
+import { getSessionLifecycle } from "./session-lifecycle";
 
 export const INVALID_MOBILE_MESSAGE = "请输入正确的手机号";
 export const INVALID_CODE_MESSAGE = "请输入正确的验证码";
@@ -108,7 +96,7 @@ async function completeLogin(response: BusinessResponse, missingTokenMessage: st
   const data = readLoginData(response, missingTokenMessage);
   const user = normalizeLoginUserInfo(data, response.newFlag);
   await storeLogin(data.token as string, user);
-  startAfterLoginSteps(user);
+  getSessionLifecycle().afterLogin(user);
 }
 
 /** Asks for the SMS login code; a refused number sends nothing. */
@@ -134,9 +122,4 @@ export async function loginWithOneKeyToken(input: { token: string }): Promise<vo
   if (!token) throw new Error(EMPTY_ONE_KEY_TOKEN_MESSAGE);
   const response = await loginByOneKeyToken(token);
   await completeLogin(response, MISSING_ONE_KEY_LOGIN_TOKEN_MESSAGE);
-}
-
-/** Starts the chat connection without waiting; without a user, for the stored one (start-up). */
-export function initializeTencentImInBackground(user?: LoginUserInfo | null): void {
-  startTencentImConnection(user);
 }

@@ -5,9 +5,9 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { showToast } from "@/core/feedback";
 import { readErrorMessage } from "@/core/records";
 import { readParam } from "@/core/route-params";
+import { LoginButton, loginPalette } from "@/core/login-kit";
 
 import { enterAiHomeAfterLogin } from "./enter-home-after-login";
-import { LoginButton, loginPalette } from "./login-kit";
 import { LoginFormFrame } from "./login-screen-frame";
 import { formatMobileForDisplay, keepDigits } from "./login-screen-support";
 import { loginWithMobileCode, requestMobileLoginCode } from "./sign-in-service";

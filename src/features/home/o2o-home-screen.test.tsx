@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
-import { saveUserInfo } from "@/features/auth/auth-session";
+import { saveUserInfo } from "@/core/session";
 import { setTencentImChatFactory } from "@/features/tencent-im/chat-sdk";
 import { logoutTencentIm } from "@/features/tencent-im/tencent-im-client";
 import { invalidateTencentImOrderRelationsCache } from "@/features/tencent-im/tencent-im-order-relations";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { subscribeToast } from "@/core/feedback";
-import { saveAccessToken } from "@/features/auth/auth-session";
+import { saveAccessToken } from "@/core/session";
 
 import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders } from "../../../test/render";

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { showToast } from "@/core/feedback";
 import { readErrorMessage } from "@/core/records";
 import { colors, spacing } from "@/core/theme";
-import { LoginButton } from "@/features/auth/login-kit/login-button";
+import { LoginButton } from "@/core/login-kit/login-button";
 
 import { CheckIcon, ChevronRightIcon } from "./address-icons";
 import {

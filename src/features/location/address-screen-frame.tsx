@@ -4,7 +4,7 @@ import { StatusBar } from "expo-status-bar";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { ChevronLeftIcon } from "@/core/frame";
-import { LoginButton } from "@/features/auth/login-kit/login-button";
+import { LoginButton } from "@/core/login-kit/login-button";
 import { colors, spacing } from "@/core/theme";
 
 /** Spinners, the pull-to-refresh tint and the map picker's selected place. */

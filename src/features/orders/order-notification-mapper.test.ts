@@ -2,7 +2,7 @@ import { router } from "expo-router";
 
 import { subscribeInAppNotification, type InAppNotification } from "@/core/feedback";
 import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
-import { resetAuthSessionStateForTesting, saveAccessToken } from "@/features/auth/auth-session";
+import { resetAuthSessionStateForTesting, saveAccessToken } from "@/core/session";
 import { registerNativeModule } from "@/native/module-registry";
 import { createSimulatedJPushModule } from "@/preview/modules/jpush-module";
 

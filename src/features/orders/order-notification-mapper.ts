@@ -1,16 +1,16 @@
 import { router } from "expo-router";
 
 import { enqueueInAppNotification } from "@/core/feedback";
-import { hasValidSession } from "@/features/auth";
-import { clearAllPushNotifications } from "@/services/push/notification-open-dispatcher";
+import { hasValidSession } from "@/core/session";
 import {
+  clearAllPushNotifications,
   mergePushPayloadFields,
   PUSH_EXTRA_KEYS,
   readPushKind,
   readPushText,
   type PushFields,
   type PushPayload,
-} from "@/services/push/push-payload";
+} from "@/services/push";
 
 export const ORDER_PUSH_KIND = "order";
 export const ORDER_NOTICE_FALLBACK_HEADLINE = "订单通知";

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from "msw";
 
 import { subscribeToast } from "@/core/feedback";
-import { saveAccessToken } from "@/features/auth/auth-session";
+import { saveAccessToken } from "@/core/session";
 
 import { envelope } from "../../../test/fixtures";
 import { setupHttpTestSession } from "../../../test/http-test-session";

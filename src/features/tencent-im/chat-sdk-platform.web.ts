@@ -1,6 +1,6 @@
-import { createRelayChatFactory } from "@/preview/tencent-im/relay-chat-sdk";
-
 import type { TencentImChatClient, TencentImChatCreateOptions, TencentImChatFactory } from "./chat-sdk-types";
+// Named with its suffix: the relay exists only for the web build.
+import { createRelayChatFactory } from "./relay-chat-sdk.web";
 
 let relay: TencentImChatFactory | null = null;
 

@@ -113,3 +113,5 @@ export type { ImagePreviewViewerProps } from "./image-preview-viewer";
 export { TencentImStatusView } from "./tencent-im-status-view";
 export type { TencentImStatusViewProps } from "./tencent-im-status-view";
 export { TencentImForegroundNotificationBridge } from "./tencent-im-foreground-notification-bridge";
+export { handleTencentImPushNotificationOpen, IM_CHAT_PUSH_KIND } from "./tencent-im-notification-open";
+export type { ImChatPushPayload } from "./tencent-im-notification-open";

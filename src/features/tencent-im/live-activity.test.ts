@@ -1,6 +1,6 @@
 import { http, HttpResponse } from "msw";
 
-import { saveAccessToken } from "@/features/auth/auth-session";
+import { saveAccessToken } from "@/core/session";
 import type { PendingServiceOrder } from "@/features/orders/pending-orders";
 import { registerNativeModule, resetNativeModuleRegistry } from "@/native/module-registry";
 

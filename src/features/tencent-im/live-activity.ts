@@ -8,7 +8,7 @@ import {
   fetchPendingServiceOrders,
   getPendingServiceOrderPrimaryAction,
   type PendingServiceOrder,
-} from "@/features/orders/pending-orders";
+} from "@/features/orders";
 import { getQVLiveActivityModule, type QVLiveActivityParams } from "@/native/qv-live-activity-module";
 
 import type { TencentImMessage } from "./tencent-im-messages";

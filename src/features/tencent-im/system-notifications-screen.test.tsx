@@ -3,7 +3,7 @@ import { RefreshControl } from "react-native";
 import { delay, HttpResponse } from "msw";
 
 import { subscribeToast } from "@/core/feedback";
-import { saveAccessToken } from "@/features/auth/auth-session";
+import { saveAccessToken } from "@/core/session";
 
 import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders } from "../../../test/render";

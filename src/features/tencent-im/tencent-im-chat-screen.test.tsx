@@ -5,7 +5,7 @@ import { BackHandler, FlatList, Linking } from "react-native";
 import { subscribeToast } from "@/core/feedback";
 import { showImageUploadPicker, type ImageUploadPickedImage } from "@/core/image";
 import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
-import { resetAuthSessionStateForTesting, saveAccessToken, saveUserInfo } from "@/features/auth/auth-session";
+import { resetAuthSessionStateForTesting, saveAccessToken, saveUserInfo } from "@/core/session";
 
 import { deferred } from "../../../test/deferred";
 import { buildLoginUser, envelope } from "../../../test/fixtures";

@@ -2,7 +2,7 @@ import type { Config } from "@jest/types";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
 
-import { saveUserInfo, type LoginUserInfo } from "@/features/auth/auth-session";
+import { saveUserInfo, type LoginUserInfo } from "@/core/session";
 
 import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders } from "../../../test/render";

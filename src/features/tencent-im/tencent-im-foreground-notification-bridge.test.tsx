@@ -4,7 +4,7 @@ import { useGlobalSearchParams, usePathname } from "expo-router";
 
 import { subscribeInAppNotification, type InAppNotification } from "@/core/feedback";
 import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
-import { resetAuthSessionStateForTesting, saveUserInfo } from "@/features/auth/auth-session";
+import { resetAuthSessionStateForTesting, saveUserInfo } from "@/core/session";
 
 import { buildLoginUser } from "../../../test/fixtures";
 

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from "msw";
 
-import { saveUserInfo } from "@/features/auth/auth-session";
+import { saveUserInfo } from "@/core/session";
 
 import { setupHttpTestSession } from "../../../test/http-test-session";
 

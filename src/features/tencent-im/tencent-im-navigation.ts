@@ -1,6 +1,8 @@
 // The only road into and out of the one-to-one chat screen, and the record of
 // which chat is on screen (kept up to date by the notification-open bridge).
 
+import { router as appRouter } from "expo-router";
+
 import { createTencentImC2CConversationID } from "./tencent-im-client";
 import {
   fetchAllTencentImOrderRelations,
@@ -39,11 +41,7 @@ export function setTencentImNavigationRouter(router: TencentImNavigationRouter |
 }
 
 function activeRouter(): TencentImNavigationRouter {
-  if (injectedRouter) return injectedRouter;
-  // Read when first needed, so importing the chat layer does not load the screen framework.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { router } = require("expo-router") as typeof import("expo-router");
-  return router as unknown as TencentImNavigationRouter;
+  return injectedRouter ?? (appRouter as unknown as TencentImNavigationRouter);
 }
 
 /** Records the current route path and its `conversationID` parameter, unchanged. */

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from "msw";
 
-import { saveAccessToken } from "@/features/auth/auth-session";
+import { saveAccessToken } from "@/core/session";
 
 import { envelope } from "../../../test/fixtures";
 import { setupHttpTestSession } from "../../../test/http-test-session";

@@ -7,7 +7,7 @@ import {
   resetAuthSessionStateForTesting,
   saveUserInfo,
   type LoginUserInfo,
-} from "@/features/auth/auth-session";
+} from "@/core/session";
 
 import { setTencentImChatFactory } from "./chat-sdk";
 import { logoutTencentIm, requireReadyChat } from "./tencent-im-client";

@@ -6,7 +6,7 @@ import {
   getUserInfo,
   subscribeAuthSession,
   type LoginUserInfo,
-} from "@/features/auth/auth-session";
+} from "@/core/session";
 
 import {
   loginTencentIm,

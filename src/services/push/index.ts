@@ -6,7 +6,15 @@ export type {
   PushPayloadListener,
   PushUnsubscribe,
 } from "./push-provider";
-export type { PushPayload } from "./push-payload";
+export {
+  CHAT_PUSH_EXTRA_KEYS,
+  PUSH_EXTRA_KEYS,
+  mergePushPayloadFields,
+  readFirstPushText,
+  readPushKind,
+  readPushText,
+} from "./push-payload";
+export type { PushFields, PushPayload } from "./push-payload";
 export {
   registerPushHandler,
   initJPushForegroundListener,
@@ -25,7 +33,3 @@ export type {
   PushNotificationOpenHandler,
   PushNotificationOpenSource,
 } from "./notification-open-dispatcher";
-export { initializeAppPushNotificationOpenHandlers } from "./notification-open-handlers";
-export { handleTencentImPushNotificationOpen } from "./tencent-im-notification-open";
-export type { ImChatPushPayload } from "./tencent-im-notification-open";
-export { PushNotificationOpenBridge } from "./push-notification-open-bridge";

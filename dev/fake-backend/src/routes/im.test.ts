@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, beforeEach, test } from "node:test";
 
-import { createRelayChatFactory } from "../../../../src/preview/tencent-im/relay-chat-sdk";
+import { createRelayChatFactory } from "../../../../src/features/tencent-im/relay-chat-sdk.web";
 import type {
   TencentImChatClient,
   TencentImSdkEvent,

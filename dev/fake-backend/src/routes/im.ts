@@ -1,5 +1,5 @@
 // The chat service of the web preview, outside the business API under "/__im".
-// The preview's simulated chat client (src/preview/tencent-im/) logs in here
+// The preview's simulated chat client (src/features/tencent-im/relay-chat-sdk.web.ts) logs in here
 // with the seeded users' chat credentials and relays every SDK call; new
 // messages, conversation-list changes and kick-outs reach it by long polling.
 //

@@ -7,7 +7,7 @@ import {
   AUTH_USER_INFO_STORAGE_KEY,
   getUserInfo,
   subscribeAuthSession,
-} from "@/features/auth/auth-session";
+} from "@/core/session";
 
 import { setupHttpTestSession } from "../../../test/http-test-session";
 

@@ -1,22 +1,19 @@
 import { isRecord } from "@/core/records";
-import { getUserInfo, hasValidSession } from "@/features/auth";
-import {
-  connectCurrentUserToTencentIm,
-  createTencentImC2CConversationID,
-  isTencentImConversationOpen,
-  normalizeTencentImUserID,
-  openTencentImChat,
-} from "@/features/tencent-im";
-
-import { clearAllPushNotifications } from "./notification-open-dispatcher";
+import { getUserInfo, hasValidSession } from "@/core/session";
 import {
   CHAT_PUSH_EXTRA_KEYS,
+  clearAllPushNotifications,
   mergePushPayloadFields,
   readFirstPushText,
   readPushKind,
   type PushFields,
   type PushPayload,
-} from "./push-payload";
+} from "@/services/push";
+
+import { createTencentImC2CConversationID } from "./tencent-im-client";
+import { isTencentImConversationOpen, openTencentImChat } from "./tencent-im-navigation";
+import { connectCurrentUserToTencentIm } from "./tencent-im-session";
+import { normalizeTencentImUserID } from "./tencent-im-user-id";
 
 export const IM_CHAT_PUSH_KIND = "im_chat";
 

@@ -32,11 +32,13 @@ jest.mock("@/core/feedback", () => ({
 }));
 jest.mock("@/core/image", () => ({ ImageUploadPickerProvider: mockBox("image-source-sheet") }));
 jest.mock("@/core/permissions", () => ({ PermissionEducationProvider: mockBox("permission-education") }));
-jest.mock("@/core/startup/global-config-foreground-bridge", () => ({
+jest.mock("./startup/global-config-foreground-bridge", () => ({
   GlobalConfigForegroundBridge: mockBox("config-bridge"),
 }));
-jest.mock("@/services/push", () => ({ PushNotificationOpenBridge: mockBox("open-bridge") }));
-jest.mock("@/features/tencent-im/tencent-im-foreground-notification-bridge", () => ({
+jest.mock("./push/push-notification-open-bridge", () => ({
+  PushNotificationOpenBridge: mockBox("open-bridge"),
+}));
+jest.mock("@/features/tencent-im", () => ({
   TencentImForegroundNotificationBridge: mockBox("chat-banner-bridge"),
 }));
 

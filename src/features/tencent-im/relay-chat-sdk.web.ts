@@ -15,7 +15,7 @@ import {
   type TencentImSdkEventHandler,
   type TencentImSdkImageFile,
   type TencentImSdkMessage,
-} from "../../features/tencent-im/chat-sdk-types";
+} from "./chat-sdk-types";
 
 export interface RelayChatOptions {
   /** Address of the chat service, e.g. "http://127.0.0.1:8081/__im". */

@@ -1,13 +1,23 @@
 import { appConfig } from "@/core/config";
 import { consumePermissionSettingsReturnPending } from "@/core/permissions";
-import {
-  getUserInfo,
-  hasAcceptedAgreement,
-  hasValidSession,
-  readPushAlias,
-  resetAuthSessionAfterReinstallation,
-} from "@/features/auth";
+import { getUserInfo, hasValidSession } from "@/core/session";
+import { hasAcceptedAgreement, resetAuthSessionAfterReinstallation } from "@/features/auth";
 import { amapProvider } from "@/features/location";
+import {
+  clearAllPushNotifications,
+  consumeInitialPushNotificationOpen,
+  getPushProvider,
+  initJPushForegroundListener,
+} from "@/services/push";
+
+import {
+  initializeAppPushNotificationOpenHandlers,
+  registerPushForegroundHandlers,
+} from "../push/push-handlers";
+import { readPushAlias } from "../push/push-steps";
+import { initializeTencentImInBackground } from "../session";
+
+import { synchronizeGlobalConfig } from "./global-config";
 
 export type SplashTarget = "permission-management" | "by-login";
 
@@ -42,20 +52,18 @@ export function waitForNextNavigationFrame(): Promise<void> {
 }
 
 /**
- * Restores push for a stored login: register, then the order handler, then the
- * foreground listener, then the alias. The first failure skips the rest.
+ * Restores push for a stored login: register, then the foreground handlers
+ * (the order handler), then the foreground listener, then the alias. The first
+ * failure skips the rest.
  */
 export async function initializeJPushAfterSessionRestore(): Promise<void> {
   try {
     const user = await getUserInfo();
     if (!user || user.id === undefined || user.id === null || String(user.id).trim() === "") return;
-    // Push code is loaded on first use.
-    const push = require("@/services/push") as typeof import("@/services/push");
-    const orders = require("@/features/orders") as typeof import("@/features/orders");
-    const provider = push.getPushProvider();
+    const provider = getPushProvider();
     await provider.register();
-    push.registerPushHandler(orders.handleJPushOrderForegroundMessage);
-    push.initJPushForegroundListener();
+    registerPushForegroundHandlers();
+    initJPushForegroundListener();
     const alias = readPushAlias(user);
     if (alias && typeof provider.setAlias === "function") await provider.setAlias(alias);
   } catch (error) {
@@ -125,10 +133,7 @@ export async function runBootstrapSequence(
 export function createDefaultBootstrapSteps(): BootstrapSteps {
   return {
     resetAuthSessionAfterReinstallation,
-    synchronizeGlobalConfig: () => {
-      const { synchronizeGlobalConfig } = require("./global-config") as typeof import("./global-config");
-      return synchronizeGlobalConfig();
-    },
+    synchronizeGlobalConfig,
     consumePermissionSettingsReturnPending,
     hasValidSession,
     hasAcceptedAgreement,
@@ -183,15 +188,13 @@ export async function routeFromSplash(
 }
 
 export function createDefaultRoutingSteps(): SplashRoutingSteps {
-  const push = () => require("@/services/push") as typeof import("@/services/push");
   return {
     hasValidSession,
-    initializeAppPushNotificationOpenHandlers: () => push().initializeAppPushNotificationOpenHandlers(),
-    initializeTencentImInBackground: () =>
-      (require("@/features/auth") as typeof import("@/features/auth")).initializeTencentImInBackground(),
+    initializeAppPushNotificationOpenHandlers,
+    initializeTencentImInBackground,
     initializeJPushAfterSessionRestore,
     waitForNextNavigationFrame,
-    consumeInitialPushNotificationOpen: () => push().consumeInitialPushNotificationOpen(),
-    clearAllPushNotifications: () => push().clearAllPushNotifications(),
+    consumeInitialPushNotificationOpen,
+    clearAllPushNotifications,
   };
 }

@@ -1,3 +1,9 @@
+import {
+  AUTH_ACCESS_TOKEN_STORAGE_KEY,
+  AUTH_USER_INFO_STORAGE_KEY,
+  resetAuthSessionStateForTesting,
+  subscribeAuthSession,
+} from "@/core/session";
 import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
 import { conversationStore } from "@/features/assistant";
 import {
@@ -6,13 +12,7 @@ import {
   storeO2OHomeCategories,
 } from "@/features/home";
 
-import { ACCOUNT_CLEANUP_STEPS, clearCurrentAccountData, runBestEffortCleanup } from "./account-data-cleanup";
-import {
-  AUTH_ACCESS_TOKEN_STORAGE_KEY,
-  AUTH_USER_INFO_STORAGE_KEY,
-  resetAuthSessionStateForTesting,
-  subscribeAuthSession,
-} from "./auth-session";
+import { ACCOUNT_CLEANUP_STEPS, clearCurrentAccountData, runBestEffortCleanup } from "./account-cleanup";
 
 jest.mock(
   "expo-secure-store",

@@ -5,16 +5,16 @@ import { KeyboardProvider } from "react-native-keyboard-controller";
 import { AppDialogProvider, InAppNotificationProvider, ToastProvider } from "@/core/feedback";
 import { ImageUploadPickerProvider } from "@/core/image";
 import { PermissionEducationProvider } from "@/core/permissions";
-import { GlobalConfigForegroundBridge } from "@/core/startup/global-config-foreground-bridge";
-import { installPlatformSimulations } from "@/core/startup/platform-simulations";
 import { colors } from "@/core/theme";
 import { APP_FONTS } from "@/core/theme/fonts";
-import { TencentImForegroundNotificationBridge } from "@/features/tencent-im/tencent-im-foreground-notification-bridge";
-import { PushNotificationOpenBridge } from "@/services/push";
+import { TencentImForegroundNotificationBridge } from "@/features/tencent-im";
 
+import { installShell } from "./install-shell";
+import { PushNotificationOpenBridge } from "./push/push-notification-open-bridge";
 import { DECLARED_ROUTES } from "./route-table";
+import { GlobalConfigForegroundBridge } from "./startup/global-config-foreground-bridge";
 
-installPlatformSimulations();
+installShell();
 
 const stackScreenOptions = {
   contentStyle: { backgroundColor: colors.background },

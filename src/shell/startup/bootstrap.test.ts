@@ -1,7 +1,7 @@
 import { appConfig } from "@/core/config";
 import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
 import { subscribeInAppNotification } from "@/core/feedback";
-import { resetAuthSessionStateForTesting, saveAccessToken, saveUserInfo } from "@/features/auth/auth-session";
+import { resetAuthSessionStateForTesting, saveAccessToken, saveUserInfo } from "@/core/session";
 import { amapProvider } from "@/features/location";
 import { registerNativeModule, resetNativeModuleRegistry } from "@/native/module-registry";
 import { createSimulatedJPushModule } from "@/preview/modules/jpush-module";

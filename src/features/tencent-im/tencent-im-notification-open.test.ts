@@ -1,29 +1,29 @@
-import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
 import {
   resetAuthSessionStateForTesting,
   saveAccessToken,
   saveUserInfo,
   clearUserInfo,
-} from "@/features/auth/auth-session";
-import {
-  connectCurrentUserToTencentIm,
-  setTencentImNavigationRouter,
-  updateTencentImNavigationState,
-  type TencentImNavigationRouter,
-} from "@/features/tencent-im";
+} from "@/core/session";
+import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
 import { registerNativeModule } from "@/native/module-registry";
 import { createSimulatedJPushModule } from "@/preview/modules/jpush-module";
 
 import { buildLoginUser } from "../../../test/fixtures";
 
+import {
+  setTencentImNavigationRouter,
+  updateTencentImNavigationState,
+  type TencentImNavigationRouter,
+} from "./tencent-im-navigation";
 import { handleTencentImPushNotificationOpen } from "./tencent-im-notification-open";
+import { connectCurrentUserToTencentIm } from "./tencent-im-session";
 
 jest.mock(
   "expo-secure-store",
   () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule,
 );
-jest.mock("@/features/tencent-im", () => ({
-  ...jest.requireActual("@/features/tencent-im"),
+jest.mock("./tencent-im-session", () => ({
+  ...jest.requireActual("./tencent-im-session"),
   connectCurrentUserToTencentIm: jest.fn(),
 }));
 

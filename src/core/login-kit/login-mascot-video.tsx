@@ -12,8 +12,8 @@ import {
 } from "./login-mascot-layout";
 
 export const LOGIN_MASCOT_VIDEOS = {
-  housekeeping: require("../../../assets/login/login-mascot-housekeeping.mp4"),
-  errand: require("../../../assets/login/login-mascot-errand.mp4"),
+  housekeeping: require("../../assets/login/login-mascot-housekeeping.mp4"),
+  errand: require("../../assets/login/login-mascot-errand.mp4"),
 } as const;
 
 export type LoginMascotKind = keyof typeof LOGIN_MASCOT_VIDEOS;

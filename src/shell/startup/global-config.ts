@@ -1,7 +1,13 @@
+import { router } from "expo-router";
+
 import { appConstants } from "@/core/config";
 import { showToast } from "@/core/feedback";
 import { get } from "@/core/http";
+import { getUserInfo, hasValidSession } from "@/core/session";
 import { getSecureItem, setSecureItem } from "@/core/storage";
+import { logout } from "@/features/auth";
+
+import { clearCurrentAccountData, LOGIN_ROUTE } from "../session";
 
 export const GLOBAL_CONFIG_STORAGE_KEY = "qv.bootstrap.global_config";
 export const IM_CONFIG_UPDATED_TOAST = "通信服务已更新，请重新登录";
@@ -11,7 +17,6 @@ export const GLOBAL_CONFIG_APP_VERSION_MESSAGE = "全局配置 appVersion 格式
 export const GLOBAL_CONFIG_LOGOUT_FAILED_WARNING = "[全局配置] 标准退出失败，继续清理本地账号数据";
 
 const APP_VERSION_PATTERN = /^\d+\.\d+\.\d+(?:[-+][0-9A-Za-z.-]+)?$/;
-const LOGIN_ROUTE = "/login";
 
 /** The server's global configuration, validated. */
 export interface GlobalConfig {
@@ -25,19 +30,7 @@ export interface GlobalConfigSyncResult {
   loggedOut: boolean;
 }
 
-type AuthModule = typeof import("@/features/auth");
-type ExpoRouter = (typeof import("expo-router"))["router"];
-
-// The sign-in service and the screen framework are loaded on first use: the
-// sign-in service reaches into every feature, which all import the HTTP layer.
-function loadSignInService(): AuthModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require("@/features/auth") as AuthModule;
-}
-
 let replaceRoute = (href: string): void => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const router = (require("expo-router") as { router: ExpoRouter }).router;
   router.replace(href);
 };
 
@@ -113,24 +106,20 @@ function readUserImVersion(user: { imVersion?: unknown } | null): number | null 
 }
 
 async function runSynchronization(): Promise<GlobalConfigSyncResult> {
-  const [config, stored, auth] = await Promise.all([
-    fetchGlobalConfig(),
-    getStoredGlobalConfig(),
-    Promise.resolve().then(loadSignInService),
-  ]);
-  const user = await auth.getUserInfo();
+  const [config, stored] = await Promise.all([fetchGlobalConfig(), getStoredGlobalConfig()]);
+  const user = await getUserInfo();
   const previous = readUserImVersion(user) ?? stored?.imVersion ?? null;
   const changed = previous !== null && previous !== config.imVersion;
 
   await saveGlobalConfig(config);
   if (!changed) return { config, imVersionChanged: false, loggedOut: false };
-  if (!(await auth.hasValidSession())) return { config, imVersionChanged: true, loggedOut: false };
+  if (!(await hasValidSession())) return { config, imVersionChanged: true, loggedOut: false };
 
   try {
-    await auth.logout();
+    await logout();
   } catch (error) {
     console.warn(GLOBAL_CONFIG_LOGOUT_FAILED_WARNING, error);
-    await auth.clearCurrentAccountData();
+    await clearCurrentAccountData();
   }
   showToast(IM_CONFIG_UPDATED_TOAST);
   replaceRoute(LOGIN_ROUTE);

@@ -3,9 +3,9 @@ import { useGlobalSearchParams, usePathname } from "expo-router";
 
 import { readParam } from "@/core/route-params";
 import { updateTencentImNavigationState } from "@/features/tencent-im";
+import { initializePushNotificationOpenListener } from "@/services/push";
 
-import { initializePushNotificationOpenListener } from "./notification-open-dispatcher";
-import { initializeAppPushNotificationOpenHandlers } from "./notification-open-handlers";
+import { initializeAppPushNotificationOpenHandlers } from "./push-handlers";
 
 /**
  * Renders nothing. Registers the notification-open handlers, listens for

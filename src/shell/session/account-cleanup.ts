@@ -1,10 +1,9 @@
+import { clearAuthSessionStorage } from "@/core/session";
 import { conversationStore } from "@/features/assistant";
 import { clearO2OHomeAccountCache } from "@/features/home";
 import { clearCachedGlobalLocationData, clearDefaultAddressCache } from "@/features/location";
 import { invalidateTencentImOrderRelationsCache, logoutTencentIm } from "@/features/tencent-im";
-import { clearAllPushNotifications } from "@/services/push/notification-open-dispatcher";
-
-import { clearAuthSessionStorage } from "./auth-session";
+import { clearAllPushNotifications } from "@/services/push";
 
 export interface AccountCleanupStep {
   /** Names the step in the warning "[退出登录] {label}清理失败". */
@@ -18,10 +17,8 @@ export interface AccountCleanupStep {
  * the order the steps start. They run side by side, best effort: a failing step
  * logs a warning and the others carry on.
  *
- * Adding a step is a one-line change: put the feature's clear operation into its
- * row (or add a row), importing it from the feature's index. Call it inside an
- * arrow function as the rows below do, so the feature module is only read when
- * the cleanup runs (feature modules import the HTTP layer, which imports this).
+ * A feature with per-account state adds one row: its label and its clear
+ * operation, imported from the feature's index.
  */
 export const ACCOUNT_CLEANUP_STEPS: readonly AccountCleanupStep[] = [
   { label: "腾讯 IM", run: () => logoutTencentIm() },

@@ -1,8 +1,8 @@
 import { render } from "@testing-library/react-native";
 import { router, useGlobalSearchParams, usePathname } from "expo-router";
 
+import { resetAuthSessionStateForTesting, saveAccessToken, saveUserInfo } from "@/core/session";
 import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
-import { resetAuthSessionStateForTesting, saveAccessToken, saveUserInfo } from "@/features/auth/auth-session";
 import {
   connectCurrentUserToTencentIm,
   isTencentImConversationOpen,
@@ -10,10 +10,10 @@ import {
 } from "@/features/tencent-im";
 import { registerNativeModule } from "@/native/module-registry";
 import { createSimulatedJPushModule } from "@/preview/modules/jpush-module";
+import { clearAllPushNotifications } from "@/services/push";
 
 import { buildLoginUser } from "../../../test/fixtures";
 
-import { clearAllPushNotifications } from "./notification-open-dispatcher";
 import { PushNotificationOpenBridge } from "./push-notification-open-bridge";
 
 jest.mock(
@@ -25,8 +25,9 @@ jest.mock("expo-router", () => ({
   usePathname: jest.fn(() => "/"),
   useGlobalSearchParams: jest.fn(() => ({})),
 }));
-jest.mock("@/features/tencent-im", () => ({
-  ...jest.requireActual("@/features/tencent-im"),
+// The chat notification handler connects through the chat layer's session module.
+jest.mock("@/features/tencent-im/tencent-im-session", () => ({
+  ...jest.requireActual("@/features/tencent-im/tencent-im-session"),
   connectCurrentUserToTencentIm: jest.fn(async () => "t1_user_1001"),
 }));
 

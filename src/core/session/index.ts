@@ -1,0 +1,22 @@
+// The login state: the stored token and user, whether a login exists, the
+// subscribers told of every change, and the pause of the login-required
+// handling while a manual logout runs. Every layer above reads it from here.
+export {
+  AUTH_ACCESS_TOKEN_STORAGE_KEY,
+  AUTH_USER_INFO_STORAGE_KEY,
+  beginManualLogout,
+  cancelManualLogout,
+  clearAccessToken,
+  clearAuthSessionStorage,
+  clearUserInfo,
+  getAccessToken,
+  getAuthSessionRevision,
+  getUserInfo,
+  hasValidSession,
+  isManualLogoutInProgress,
+  resetAuthSessionStateForTesting,
+  saveAccessToken,
+  saveUserInfo,
+  subscribeAuthSession,
+} from "./auth-session";
+export type { AuthSessionListener, LoginUserInfo } from "./auth-session";

@@ -1,0 +1,24 @@
+import { setHttpTokenProvider, setLoginRequiredHandler } from "@/core/http";
+import { getAccessToken } from "@/core/session";
+import { setSessionLifecycle } from "@/features/auth";
+
+import { clearCurrentAccountData } from "./account-cleanup";
+import { startAfterLoginSteps } from "./after-login-steps";
+import { loginRequiredHandler } from "./login-required";
+import { startSignOutSteps } from "./sign-out-steps";
+
+/**
+ * Joins the login state to the roads that use it: the request layer sends the
+ * stored token and leads a login-required answer to the account cleanup and the
+ * login screen; a sign-in starts the after-login steps; a logout starts the
+ * sign-out steps and ends with the account cleanup.
+ */
+export function installSessionWiring(): void {
+  setHttpTokenProvider(getAccessToken);
+  setLoginRequiredHandler(loginRequiredHandler);
+  setSessionLifecycle({
+    afterLogin: startAfterLoginSteps,
+    startSignOutSteps,
+    clearAccountData: clearCurrentAccountData,
+  });
+}
