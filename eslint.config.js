@@ -7,14 +7,9 @@ module.exports = defineConfig([
     ignores: ["dist-web/*", "dist-android/*", ".expo/*", ".jest-cache/*", "node_modules/*", "e2e/artifacts/*"],
   },
   {
-    // The app does not run the React Compiler; these rules only say where code would
-    // stop it, so they warn. (Native views looked up once by name count as "created
-    // during render" for the last rule although their identity is stable.)
-    rules: {
-      "react-hooks/refs": "warn",
-      "react-hooks/set-state-in-effect": "warn",
-      "react-hooks/static-components": "warn",
-    },
+    // Lint runs with no warnings allowed (--max-warnings 0). A disable comment names
+    // its reason on the same line ("-- why"); one that no longer silences anything fails.
+    linterOptions: { reportUnusedDisableDirectives: "error" },
   },
   {
     // Build-time configuration runs in Node, not in the app bundle.

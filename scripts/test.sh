@@ -11,8 +11,11 @@ step "module versions (expo install --check)"
 npx expo install --check
 step "typecheck"
 npx tsc --noEmit -p .
-step "lint"
-npx eslint .
+step "lint (no warnings allowed)"
+npx eslint . --max-warnings 0
+step "dependency rules (.dependency-cruiser.cjs)"
+# A broken rule prints the rule, the importing file and the imported file, and fails the run.
+npx depcruise src --config .dependency-cruiser.cjs
 step "backend stand-in tests"
 npm run --silent test:backend
 step "unit tests"

@@ -1,8 +1,8 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
 import { PanResponder, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 
 import { AMAP_NATIVE_MODULE_NAME, type GeoPoint } from "@/native/amap-native-module";
-import type { AMapNativeMapViewProps, MapMarker, MapRegion } from "@/native/amap-native-map-view-types";
+import type { AMapNativeMapViewProps, MapRegion } from "@/native/amap-native-map-view-types";
 import { lookupNativeModule } from "@/native/native-module";
 
 import {
@@ -67,6 +67,14 @@ function readPoints(value: unknown): GeoPoint[] {
   );
 }
 
+/** A drag responder that hands the distance of each finished drag to the function its ref holds then. */
+function createDragResponder(onDragEnd: RefObject<(dx: number, dy: number) => void>) {
+  return PanResponder.create({
+    onMoveShouldSetPanResponder: (_event, gesture) => Math.abs(gesture.dx) + Math.abs(gesture.dy) > 6,
+    onPanResponderRelease: (_event, gesture) => onDragEnd.current(gesture.dx, gesture.dy),
+  });
+}
+
 function interpolate(origin: GeoPoint, destination: GeoPoint, steps: number): GeoPoint[] {
   const points: GeoPoint[] = [];
   for (let step = 0; step <= steps; step += 1) {
@@ -86,26 +94,40 @@ export function SimulatedAMapMapView(props: AMapNativeMapViewProps) {
   const [size, setSize] = useState(DEFAULT_SIZE);
 
   // A new centre or zoom from the caller moves the map there without a region event.
-  useEffect(() => {
-    setCamera({ latitude: centerLatitude, longitude: centerLongitude, zoom });
-  }, [centerLatitude, centerLongitude, zoom]);
+  const [callerCamera, setCallerCamera] = useState<Camera>(camera);
+  if (
+    !Object.is(callerCamera.latitude, centerLatitude) ||
+    !Object.is(callerCamera.longitude, centerLongitude) ||
+    !Object.is(callerCamera.zoom, zoom)
+  ) {
+    const next = { latitude: centerLatitude, longitude: centerLongitude, zoom };
+    setCallerCamera(next);
+    setCamera(next);
+  }
 
+  // The module's handle and the drag outlive a draw: they read the latest one,
+  // which is written after each draw (and by a move, at once).
   const latest = useRef({ props, camera });
-  latest.current = { props, camera };
+  const moveToRef = useRef<(next: Camera) => void>(() => undefined);
+  const dragEndRef = useRef<(dx: number, dy: number) => void>(() => undefined);
 
-  const moveTo = (next: Camera) => {
+  /** Moves the camera and reports the new region; gives the camera it moved to. */
+  const moveTo = (next: Camera): Camera => {
     const target = { ...next, zoom: clampZoom(next.zoom) };
-    latest.current.camera = target;
     setCamera(target);
     const region: MapRegion = { latitude: target.latitude, longitude: target.longitude, zoom: target.zoom };
-    latest.current.props.onRegionChange?.({ nativeEvent: region });
+    props.onRegionChange?.({ nativeEvent: region });
+    return target;
   };
-  const moveToRef = useRef(moveTo);
-  moveToRef.current = moveTo;
 
-  const pressMarker = (marker: MapMarker) => {
-    latest.current.props.onMarkerPress?.({ nativeEvent: marker });
-  };
+  useLayoutEffect(() => {
+    latest.current = { props, camera };
+    // A move from outside a draw is seen by the next read at once.
+    moveToRef.current = (next) => {
+      latest.current.camera = moveTo(next);
+    };
+    dragEndRef.current = (dx, dy) => moveToRef.current(shiftCamera(latest.current.camera, dx, dy));
+  });
 
   const module = lookupNativeModule<SimulatedAMapNativeModule>(AMAP_NATIVE_MODULE_NAME);
   const userPoint = showsUserLocation && module?.peekCurrentLocation ? module.peekCurrentLocation() : null;
@@ -142,18 +164,10 @@ export function SimulatedAMapMapView(props: AMapNativeMapViewProps) {
     return target.attachMapView(handle);
   }, []);
 
-  const panResponder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, gesture) => Math.abs(gesture.dx) + Math.abs(gesture.dy) > 6,
-        onPanResponderRelease: (_event, gesture) => {
-          moveToRef.current(shiftCamera(latest.current.camera, gesture.dx, gesture.dy));
-        },
-      }),
-    [],
-  );
+  // eslint-disable-next-line react-hooks/refs -- the responder reads the ref only when a drag ends, never while drawing
+  const panResponder = useMemo(() => createDragResponder(dragEndRef), []);
 
-  const step = (dxShare: number, dyShare: number) => () =>
+  const pan = (dxShare: number, dyShare: number) =>
     moveTo(shiftCamera(camera, -dxShare * size.width, -dyShare * size.height));
 
   const routePoints = useMemo(() => {
@@ -194,7 +208,7 @@ export function SimulatedAMapMapView(props: AMapNativeMapViewProps) {
             key={String(marker.id)}
             testID={`amap-sim-marker-${marker.id}`}
             accessibilityRole="button"
-            onPress={() => pressMarker(marker)}
+            onPress={() => props.onMarkerPress?.({ nativeEvent: marker })}
             style={[styles.marker, { left: x - 60, top: y - 28 }]}
           >
             <Text style={[styles.markerText, tone]} numberOfLines={1}>
@@ -211,10 +225,10 @@ export function SimulatedAMapMapView(props: AMapNativeMapViewProps) {
       <View style={styles.controls}>
         {(
           [
-            ["amap-sim-pan-north", "↑", step(0, -0.25)],
-            ["amap-sim-pan-south", "↓", step(0, 0.25)],
-            ["amap-sim-pan-west", "←", step(-0.25, 0)],
-            ["amap-sim-pan-east", "→", step(0.25, 0)],
+            ["amap-sim-pan-north", "↑", () => pan(0, -0.25)],
+            ["amap-sim-pan-south", "↓", () => pan(0, 0.25)],
+            ["amap-sim-pan-west", "←", () => pan(-0.25, 0)],
+            ["amap-sim-pan-east", "→", () => pan(0.25, 0)],
             ["amap-sim-zoom-in", "+", () => moveTo({ ...camera, zoom: camera.zoom + 1 })],
             ["amap-sim-zoom-out", "−", () => moveTo({ ...camera, zoom: camera.zoom - 1 })],
           ] as const

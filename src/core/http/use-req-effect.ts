@@ -21,7 +21,6 @@ export function useReqEffect(
       // dropped like a failed promise
     }
     return () => abortWithReason(controller, UNMOUNT_REASON);
-    // The caller decides when the loader runs again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's list decides when the loader runs again
   }, dependencies);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useEffectEvent, useRef, useState } from "react";
 import {
   ActivityIndicator,
   Pressable,
@@ -41,6 +41,7 @@ import {
   readOrderReturnParams,
   readParam,
   selectableParam,
+  type RouteParams,
   type SelectedPlace,
 } from "./address-route-params";
 import {
@@ -141,6 +142,15 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
+/** The id of a saved address whose parameters carry neither place nor name, which is read from the server; else 0. */
+function readDetailToFetch(params: RouteParams): number {
+  const id = readNumberParam(params.id);
+  if (id === 0 || readParam(params.street) || readParam(params.selectedName) || readParam(params.realName)) {
+    return 0;
+  }
+  return id;
+}
+
 /** "/o2o-address-edit": the form of a new or saved address; a save goes back to the list. */
 export function AddressEditScreen() {
   const router = useRouter();
@@ -151,7 +161,6 @@ export function AddressEditScreen() {
   const draft = readOrderReturnParams(params);
 
   const [form, setForm] = useState<AddressForm>(() => createInitialForm(params));
-  const [detailLoading, setDetailLoading] = useState(addressId !== 0);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const mounted = useRef(true);
@@ -164,30 +173,23 @@ export function AddressEditScreen() {
 
   // Rebuilt from the parameters whenever one of them changes.
   const formKey = JSON.stringify(ADDRESS_FORM_PARAM_KEYS.map((key) => readParam(params[key])));
-  const paramsRef = useRef(params);
-  paramsRef.current = params;
+  // The effects below run when the key changes and read the parameters as they are then.
+  const readCurrentParams = useEffectEvent(() => params);
   const firstFormKey = useRef(formKey);
   useEffect(() => {
     if (firstFormKey.current === formKey) return;
     firstFormKey.current = formKey;
-    setForm(createInitialForm(paramsRef.current));
+    setForm(createInitialForm(readCurrentParams()));
   }, [formKey]);
 
-  // A saved address whose parameters carry neither place nor name is read from the server.
+  // A saved address whose parameters carry neither place nor name is read from the server;
+  // the form waits for the answer to the current parameters.
+  const [answeredDetailKey, setAnsweredDetailKey] = useState<string | null>(null);
+  const detailLoading = readDetailToFetch(params) !== 0 && answeredDetailKey !== formKey;
   useEffect(() => {
-    const current = paramsRef.current;
-    const id = readNumberParam(current.id);
-    if (
-      id === 0 ||
-      readParam(current.street) ||
-      readParam(current.selectedName) ||
-      readParam(current.realName)
-    ) {
-      setDetailLoading(false);
-      return;
-    }
+    const id = readDetailToFetch(readCurrentParams());
+    if (id === 0) return;
     let active = true;
-    setDetailLoading(true);
     fetchAddressDetail(id)
       .then((address) => {
         if (active && address) setForm(createFormFromSavedAddress(address));
@@ -196,7 +198,7 @@ export function AddressEditScreen() {
         if (active) showToast(readErrorMessage(error, "地址详情加载失败"));
       })
       .finally(() => {
-        if (active) setDetailLoading(false);
+        if (active) setAnsweredDetailKey(formKey);
       });
     return () => {
       active = false;

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from "react";
+import { useCallback, useLayoutEffect, useRef } from "react";
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { readNumber } from "@/core/records";
@@ -73,9 +73,11 @@ export function AMapMapView<TMarker extends MapMarker = MapMarker>({
   const NativeMapView = getAMapNativeMapView();
 
   // The handlers read the latest markers and callbacks, so the native view keeps
-  // one stable handler of each kind.
+  // one stable handler of each kind; they are written after each draw.
   const latest = useRef({ markers, onMarkerPress, onRegionChange });
-  latest.current = { markers, onMarkerPress, onRegionChange };
+  useLayoutEffect(() => {
+    latest.current = { markers, onMarkerPress, onRegionChange };
+  });
 
   const handleMarkerPress = useCallback((event: AMapNativeMapEvent) => {
     const handler = latest.current.onMarkerPress;
@@ -117,6 +119,7 @@ export function AMapMapView<TMarker extends MapMarker = MapMarker>({
   };
   if (onMarkerPress) nativeProps.onMarkerPress = handleMarkerPress;
   if (onRegionChange) nativeProps.onRegionChange = handleRegionChange;
+  // eslint-disable-next-line react-hooks/static-components -- the lookup gives the one view component of this build, created once, never a new one per draw
   return <NativeMapView {...nativeProps} />;
 }
 

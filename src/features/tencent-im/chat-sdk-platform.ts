@@ -16,7 +16,9 @@ export function createPlatformTencentImChat(options: TencentImChatCreateOptions)
   if (isUnderTestRunner()) {
     throw new Error("腾讯 IM SDK 不能在测试中创建：请先用 setTencentImChatFactory 换上替身");
   }
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  // The SDK is large and reads the platform when it loads: it stays out of the
+  // start and is loaded here, when the first client is made.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use (see above)
   const loaded = require("@tencentcloud/chat") as {
     default?: TencentCloudChatModule;
   } & TencentCloudChatModule;

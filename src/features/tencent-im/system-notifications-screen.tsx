@@ -80,13 +80,9 @@ export function SystemNotificationScreen() {
     [],
   );
 
-  const load = useCallback(
-    (mode: "loading" | "refreshing") => {
-      loads.current += 1;
-      const current = loads.current;
-      if (mode === "refreshing") setRefreshing(true);
-      else setLoading(true);
-      setError("");
+  // One request; its answer is dropped once a newer load has started or the screen is gone.
+  const fetchNotices = useCallback(
+    (current: number) => {
       fetchSystemNotifications(category).then(
         (list) => {
           if (current !== loads.current) return;
@@ -109,9 +105,28 @@ export function SystemNotificationScreen() {
     [category],
   );
 
+  const load = useCallback(
+    (mode: "loading" | "refreshing") => {
+      loads.current += 1;
+      if (mode === "refreshing") setRefreshing(true);
+      else setLoading(true);
+      setError("");
+      fetchNotices(loads.current);
+    },
+    [fetchNotices],
+  );
+
+  // Each category is loaded when it is shown: it starts as loading, without an error.
+  const [shownCategory, setShownCategory] = useState(category);
+  if (shownCategory !== category) {
+    setShownCategory(category);
+    setLoading(true);
+    setError("");
+  }
   useEffect(() => {
-    load("loading");
-  }, [load]);
+    loads.current += 1;
+    fetchNotices(loads.current);
+  }, [fetchNotices]);
 
   const goBack = useCallback(() => {
     if (router.canGoBack()) router.back();

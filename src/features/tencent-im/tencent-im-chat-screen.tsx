@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
 import {
   ActivityIndicator,
   BackHandler,
@@ -179,14 +179,30 @@ export function TencentImChatScreen() {
     ordersAnswered.current = false;
   }, [conversationID]);
 
+  // Each time the connection is up for a conversation, its history loads anew: the
+  // screen shows the loading state and no error until the newest page has arrived.
+  const historyKey = status === "connected" && conversationID ? conversationID : "";
+  const [shownHistoryKey, setShownHistoryKey] = useState(historyKey);
+  if (shownHistoryKey !== historyKey) {
+    setShownHistoryKey(historyKey);
+    if (historyKey) {
+      setHistoryLoading(true);
+      setScreenError("");
+    }
+  }
+
+  // A history that can't be followed or loaded ends its loading with the error shown.
+  const showHistoryFailure = useEffectEvent((message: string) => {
+    setScreenError(message);
+    setHistoryLoading(false);
+  });
+
   // Waits for the connection, subscribes to live messages and loads the newest page.
   useEffect(() => {
     // Without a conversation id the screen shows its error (below) and loads nothing.
     if (status !== "connected" || !conversationID) return;
     let current = true;
     scrollMark.current = true;
-    setHistoryLoading(true);
-    setScreenError("");
     let unsubscribe: () => void;
     try {
       unsubscribe = subscribeTencentImMessages(conversationID, (batch) => {
@@ -196,8 +212,8 @@ export function TencentImChatScreen() {
         scrollToEnd(true);
       });
     } catch (error) {
-      setScreenError(messageOf(error, Texts.subscribeFailed));
-      setHistoryLoading(false);
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- the chat layer refuses the subscription synchronously: no later callback will report it
+      showHistoryFailure(messageOf(error, Texts.subscribeFailed));
       return;
     }
     Promise.all([getTencentImConversation(conversationID), getTencentImMessages(conversationID)]).then(
@@ -211,9 +227,7 @@ export function TencentImChatScreen() {
         setHistoryLoading(false);
       },
       (error: unknown) => {
-        if (!current) return;
-        setScreenError(messageOf(error, Texts.historyFailed));
-        setHistoryLoading(false);
+        if (current) showHistoryFailure(messageOf(error, Texts.historyFailed));
       },
     );
     return () => {

@@ -49,10 +49,11 @@ const NETWORK_FAILURE_MESSAGE = "腾讯 COS XHR 网络请求失败";
 const TIMEOUT_MESSAGE = "腾讯 COS XHR 上传超时";
 
 function loadUploadPluginBase(): UploadPluginBaseClass | null {
-  // The runtime marker must be in place before the plugin module runs.
+  // The plugin picks its transport when it loads, so it is loaded here, on first
+  // use and out of the start, once the runtime marker is in place.
   void tencentImUploadRuntime;
   try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use (see above)
     const loaded = require("tim-upload-plugin") as { default?: unknown } | undefined;
     const base = (
       loaded && typeof loaded === "object" && "default" in loaded ? loaded.default : loaded

@@ -26,16 +26,21 @@ export function PermissionManagementScreen() {
   const [statuses, setStatuses] = useState<ManagedPermissionStatuses | null>(null);
   const [loadError, setLoadError] = useState("");
 
-  const load = useCallback(async () => {
-    try {
-      setStatuses(await getManagedPermissionStatuses());
-      setLoadError("");
-    } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : "权限状态读取失败";
-      setLoadError(message);
-      showToast(message);
-    }
-  }, []);
+  const load = useCallback(
+    () =>
+      getManagedPermissionStatuses().then(
+        (next) => {
+          setStatuses(next);
+          setLoadError("");
+        },
+        (error: unknown) => {
+          const message = error instanceof Error && error.message ? error.message : "权限状态读取失败";
+          setLoadError(message);
+          showToast(message);
+        },
+      ),
+    [],
+  );
 
   useEffect(() => {
     void load();
