@@ -3,8 +3,10 @@
 // A layer imports only the layers below it, never in a circle. Feature folders
 // reach one another only through their index.ts. src/preview/ (the web
 // preview's stand-ins) is reached only by the shell and *.web.ts(x) files.
-// Test helpers (testing/ folders, test/) stay out of the app's code.
-// Run by hand: npx depcruise src --config .dependency-cruiser.cjs
+// Test helpers (testing/ folders, test/) stay out of the app's code. Test files
+// (*.test.ts(x)) may reach across layers to set up the road they test, but take
+// part in no circle either.
+// Run by hand: npm run deps (npx depcruise src --config .dependency-cruiser.cjs --output-type err-long)
 
 const TEST_FILE = "\\.test\\.tsx?$";
 const TEST_HELPER = "(^test/|/testing/)";
@@ -27,6 +29,8 @@ module.exports = {
     upward("service-imports-upward", "services", ["app", "shell", "features"]),
     upward("core-imports-upward", "core", ["app", "shell", "features", "services"]),
     upward("native-imports-upward", "native", ["app", "shell", "features", "services", "core"]),
+    // The preview's simulated modules stand beside the native bridges they replace.
+    upward("preview-imports-upward", "preview", ["app", "shell", "features", "services"]),
     {
       name: "no-circular",
       severity: "error",

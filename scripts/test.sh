@@ -14,8 +14,8 @@ npx tsc --noEmit -p .
 step "lint (no warnings allowed)"
 npx eslint . --max-warnings 0
 step "dependency rules (.dependency-cruiser.cjs)"
-# A broken rule prints the rule, the importing file and the imported file, and fails the run.
-npx depcruise src --config .dependency-cruiser.cjs
+# A broken rule prints the rule, the importing file → the imported file and why, and fails the run.
+npx depcruise src --config .dependency-cruiser.cjs --output-type err-long
 step "backend stand-in tests"
 npm run --silent test:backend
 step "unit tests"
