@@ -10,6 +10,7 @@ import {
 } from "@/core/session";
 
 import { setupHttpTestSession } from "../../../test/http-test-session";
+import { installSessionWiring } from "../session";
 
 import {
   fetchGlobalConfig,
@@ -30,6 +31,8 @@ jest.mock("@/core/config", () => {
 });
 
 const BASE = "https://api.test";
+// The logout road as the shell wires it at start.
+installSessionWiring();
 const server = setupHttpTestSession();
 const navigate = jest.fn();
 let requests: { path: string; token: string | null }[] = [];
