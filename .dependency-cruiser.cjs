@@ -58,7 +58,8 @@ module.exports = {
     {
       name: "route-through-index-or-screens",
       severity: "error",
-      comment: "A route file takes a feature's screen from its screens.tsx (or its index.ts), nothing deeper.",
+      comment:
+        "A route file takes a feature's screen from its screens.tsx (or its index.ts), nothing deeper.",
       from: { path: "^src/app/" },
       to: { path: "^src/features/[^/]+/", pathNot: ["^src/features/[^/]+/(index|screens)\\.tsx?$"] },
     },
