@@ -30,6 +30,7 @@ const appSettings = {
   iflytek: {
     appId: env("ORVINDLE_IFLYTEK_APP_ID"),
     apiKey: env("ORVINDLE_IFLYTEK_API_KEY"),
+    fallbackAppId: env("ORVINDLE_IFLYTEK_FALLBACK_APP_ID"),
   },
   im: {
     sdkAppId: envNumber("ORVINDLE_IM_SDK_APP_ID"),

@@ -1,5 +1,6 @@
 import { createSimulatedAliyunPhoneAuthModule } from "./modules/aliyun-phone-auth-module";
 import { createSimulatedAMapNativeModule } from "./modules/amap-native-module";
+import { createSimulatedIflytekSpeechModule } from "./modules/iflytek-speech-module";
 import { createSimulatedJPushModule } from "./modules/jpush-module";
 import { createSimulatedQVPermissionModule } from "./modules/qv-permission-module";
 import { createSimulatedVendorPushModule } from "./modules/vendor-push-module";
@@ -9,6 +10,7 @@ import { createSimulatedVendorPushModule } from "./modules/vendor-push-module";
 export const SIMULATED_MODULE_FACTORIES: Record<string, () => unknown> = {
   AliyunPhoneAuthModule: createSimulatedAliyunPhoneAuthModule,
   AMapNativeModule: createSimulatedAMapNativeModule,
+  IflytekSpeechModule: createSimulatedIflytekSpeechModule,
   JPushModule: createSimulatedJPushModule,
   QVPermissionModule: createSimulatedQVPermissionModule,
   VendorPushModule: createSimulatedVendorPushModule,

@@ -5,7 +5,7 @@ describe("createAppConfig", () => {
     expect(createAppConfig(undefined)).toEqual({
       api: { baseApi: "", baseH5: "", docBase: "", env: "dev", timeoutMs: 60000 },
       amap: { androidKey: "", iosKey: "", webServiceKey: "" },
-      iflytek: { appId: "", apiKey: "" },
+      iflytek: { appId: "", apiKey: "", fallbackAppId: "" },
       im: { sdkAppId: 0 },
       push: { defaultProvider: "jpush", jpushAppKey: "", vendorChannel: "" },
     });

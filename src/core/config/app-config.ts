@@ -18,6 +18,8 @@ export interface AppConfig {
   readonly iflytek: {
     readonly appId: string;
     readonly apiKey: string;
+    /** The speech application id used when `appId` is blank. */
+    readonly fallbackAppId: string;
   };
   readonly im: {
     readonly sdkAppId: number;
@@ -34,7 +36,7 @@ type SettingsRecord = Record<string, unknown>;
 const DEFAULTS: AppConfig = {
   api: { baseApi: "", baseH5: "", docBase: "", env: "dev", timeoutMs: 60000 },
   amap: { androidKey: "", iosKey: "", webServiceKey: "" },
-  iflytek: { appId: "", apiKey: "" },
+  iflytek: { appId: "", apiKey: "", fallbackAppId: "" },
   im: { sdkAppId: 0 },
   push: { defaultProvider: "jpush", jpushAppKey: "", vendorChannel: "" },
 };

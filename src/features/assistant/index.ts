@@ -5,3 +5,14 @@ export type {
   ConversationListener,
   ConversationState,
 } from "./conversation-store";
+export {
+  getVoicePlaybackMuted,
+  getVoiceProvider,
+  iflytekVoiceProvider,
+  normalizeTextToSpeechOptions,
+  setVoicePlaybackMuted,
+  subscribeVoicePlaybackMuted,
+  toggleVoicePlaybackMuted,
+  useVoicePlaybackMuted,
+} from "./voice/voice-provider";
+export type { RecognitionResult, TextToSpeechOptions, VoiceProvider } from "./voice/voice-provider";
