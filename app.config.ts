@@ -27,9 +27,10 @@ const appSettings = {
     iosKey: env("ORVINDLE_AMAP_IOS_KEY"),
     webServiceKey: env("ORVINDLE_AMAP_WEB_SERVICE_KEY"),
   },
+  // The speech service's API key is a server-side secret: the app never reads it, and a
+  // build must not carry it.
   iflytek: {
     appId: env("ORVINDLE_IFLYTEK_APP_ID"),
-    apiKey: env("ORVINDLE_IFLYTEK_API_KEY"),
     fallbackAppId: env("ORVINDLE_IFLYTEK_FALLBACK_APP_ID"),
   },
   im: {

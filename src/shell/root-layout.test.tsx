@@ -63,6 +63,16 @@ describe("RootLayout", () => {
     ]);
   });
 
+  test("a font that fails to load is logged and the layout renders with the system font", () => {
+    const failure = new Error("Saira-Bold.ttf 无法读取");
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
+    (useFonts as jest.Mock).mockReturnValue([false, failure]);
+    const view = render(<RootLayout />);
+    expect(view.getByTestId("stack")).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith("[Layout] 字体加载失败，使用系统字体", failure);
+    warn.mockRestore();
+  });
+
   test("then nests the hosts, outermost first, around the three bridges and the stack", () => {
     (useFonts as jest.Mock).mockReturnValue([true, null]);
     const view = render(<RootLayout />);

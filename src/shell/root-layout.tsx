@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { useFonts } from "expo-font";
 import { Stack } from "expo-router";
 import { KeyboardProvider } from "react-native-keyboard-controller";
@@ -16,6 +17,8 @@ import { GlobalConfigForegroundBridge } from "./startup/global-config-foreground
 
 installShell();
 
+export const FONT_LOAD_FAILED_WARNING = "[Layout] 字体加载失败，使用系统字体";
+
 const stackScreenOptions = {
   contentStyle: { backgroundColor: colors.background },
   headerStyle: { backgroundColor: colors.surface },
@@ -33,12 +36,16 @@ export function AppStack() {
 }
 
 /**
- * The window's one layout: nothing until the fonts are loaded, then the
+ * The window's one layout: nothing until the fonts are loaded (or have failed), then the
  * app-wide hosts, the invisible bridges and the stack, for the process's life.
  */
 export function RootLayout() {
-  const [fontsLoaded] = useFonts(APP_FONTS);
-  if (!fontsLoaded) return null;
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  // A face that can't be loaded leaves its text in the system font, never a blank window.
+  useEffect(() => {
+    if (fontError) console.warn(FONT_LOAD_FAILED_WARNING, fontError);
+  }, [fontError]);
+  if (!fontsLoaded && !fontError) return null;
   return (
     <KeyboardProvider statusBarTranslucent navigationBarTranslucent preserveEdgeToEdge>
       <AppDialogProvider>

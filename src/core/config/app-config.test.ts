@@ -31,3 +31,23 @@ describe("createAppConfig", () => {
     expect(Object.isFrozen(config.api)).toBe(true);
   });
 });
+
+test("the speech service's API key is neither embedded by the build nor read from one", () => {
+  const saved = { ...process.env };
+  process.env.ORVINDLE_IFLYTEK_APP_ID = "5f000001";
+  process.env.ORVINDLE_IFLYTEK_API_KEY = "secret-speech-key";
+  try {
+    let settings: Record<string, Record<string, unknown>> = {};
+    jest.isolateModules(() => {
+      settings = require("../../../app.config").default.extra.appSettings;
+    });
+    expect(settings.iflytek).not.toHaveProperty("apiKey");
+    expect(JSON.stringify(settings)).not.toContain("secret-speech-key");
+    expect(createAppConfig({ iflytek: { appId: "5f000001", apiKey: "secret-speech-key" } }).iflytek).toMatchObject({
+      appId: "5f000001",
+      apiKey: "",
+    });
+  } finally {
+    process.env = saved;
+  }
+});

@@ -41,6 +41,13 @@ const DEFAULTS: AppConfig = {
   push: { defaultProvider: "jpush", jpushAppKey: "", vendorChannel: "" },
 };
 
+// Secrets that belong to a server: the field stays, always empty, whatever a build embeds.
+const KEPT_OUT_OF_THE_APP: readonly string[] = ["iflytek.apiKey"];
+
+function isKeptOutOfTheApp(section: string, field: string): boolean {
+  return KEPT_OUT_OF_THE_APP.includes(`${section}.${field}`);
+}
+
 /**
  * Lays the build's settings over the defaults. A value that is missing or null
  * takes the default; every other value is used as the build gave it.
@@ -52,7 +59,7 @@ export function createAppConfig(settings: unknown): AppConfig {
     const given = isRecord(root[section]) ? (root[section] as SettingsRecord) : {};
     const merged: Record<string, unknown> = {};
     for (const [field, fallback] of Object.entries(defaults)) {
-      const value = given[field];
+      const value = isKeptOutOfTheApp(section, field) ? undefined : given[field];
       merged[field] = value === undefined || value === null ? fallback : value;
     }
     result[section] = Object.freeze(merged);

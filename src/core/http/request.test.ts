@@ -181,6 +181,27 @@ describe("timeout and abort", () => {
     expect(seen).toHaveLength(0);
   });
 
+  test("a token step that fails after a cancel given beforehand leaves no unobserved rejection", async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      class SlowTokenRequest extends Request {
+        override interceptorRequest(): Promise<void> {
+          return new Promise((_resolve, reject) => setTimeout(() => reject(new Error("钥匙串不可用")), 5));
+        }
+      }
+      const controller = new AbortController();
+      controller.abort("离开页面");
+      const error = await failureOf(new SlowTokenRequest({ baseURL: BASE }).get("/echo", {}, controller));
+      expect(error).toMatchObject({ kind: "cancel", message: "离开页面" });
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+    }
+  });
+
   test("a timeout reached while the caller's signal is still live counts as a timeout", async () => {
     jest.useFakeTimers();
     const controller = new AbortController();

@@ -92,6 +92,8 @@ function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): 
   return new Promise<T>((resolve, reject) => {
     const onAbort = (): void => reject(new Error("The operation was aborted."));
     if (signal.aborted) {
+      // Nobody waits for the step any more; its late failure must not go unobserved.
+      promise.catch(() => undefined);
       onAbort();
       return;
     }

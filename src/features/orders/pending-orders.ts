@@ -246,13 +246,14 @@ function readTotal(data: unknown, fallback: number): number {
 /** The pending orders of the signed-in customer, one page (20 from page 1 by default). */
 export async function fetchPendingServiceOrders(
   query: PendingServiceOrdersQuery = {},
+  options: { suppressErrorToast?: boolean } = {},
 ): Promise<PendingServiceOrdersResult> {
   const limit = query.limit ?? 20;
   const page = query.page ?? 1;
   const response = await get(
     PENDING_SERVICE_ORDERS_PATH,
     { limit, page },
-    { headers: { "Form-type": "app" } },
+    { headers: { "Form-type": "app" }, ...options },
   );
   const raw: unknown = response.data;
   const list = readPendingServiceOrders(raw);

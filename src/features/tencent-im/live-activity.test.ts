@@ -1,4 +1,7 @@
 import { http, HttpResponse } from "msw";
+import { Platform } from "react-native";
+
+import { subscribeToast } from "@/core/feedback";
 
 import { saveAccessToken } from "@/core/session";
 import type { PendingServiceOrder } from "@/features/orders/pending-orders";
@@ -207,6 +210,33 @@ describe("the message synchronisation", () => {
     open();
     await Promise.all([first, second]);
     expect(seen).toHaveLength(requests);
+  });
+
+  test("a chat message reads nothing on Android; where cards show, a failed read toasts nothing and is logged", async () => {
+    const seen: string[] = [];
+    server.use(
+      http.get(PENDING_URL, ({ request }) => {
+        seen.push(request.url);
+        return HttpResponse.json({ code: 500, message: "服务繁忙" });
+      }),
+    );
+    const toasts: string[] = [];
+    const stop = subscribeToast((toast) => toasts.push(toast.message));
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
+    const platform = jest.replaceProperty(Platform, "OS", "android");
+    try {
+      await expect(syncTencentImMessageLiveActivity(textMessage("你好"))).resolves.toBeNull();
+      expect(seen).toHaveLength(0);
+
+      platform.replaceValue("ios");
+      await expect(syncTencentImMessageLiveActivity(textMessage("你好"))).resolves.toBeNull();
+      expect(seen).toHaveLength(1);
+      expect(toasts).toEqual([]);
+      expect(warn).toHaveBeenCalledWith("[LiveActivity] 待处理订单读取失败", expect.any(Error));
+    } finally {
+      platform.restore();
+      stop();
+    }
   });
 
   test("after the first read has settled, the next message always reads again", async () => {

@@ -1,7 +1,9 @@
 // The live activity: the system's glanceable card for the first pending order
-// or, without one, the newest chat message. Android has no such cards, so the
-// start, update and end operations do nothing here; what stays observable is
-// the pending-order read that a new chat message causes.
+// or, without one, the newest chat message. Android and the web have no such
+// cards: there the start, update and end operations do nothing and a new chat
+// message reads nothing for the card.
+
+import { Platform } from "react-native";
 
 import { isRecord, trimmedString } from "@/core/records";
 import {
@@ -66,6 +68,13 @@ const liveActivityModule = getQVLiveActivityModule();
 /** Whether this build bridges the live-activity module (it stays unused on Android). */
 export function hasLiveActivityBridge(): boolean {
   return liveActivityModule !== null;
+}
+
+export const LIVE_ACTIVITY_PENDING_ORDER_WARNING = "[LiveActivity] 待处理订单读取失败";
+
+/** Only a platform with such cards and their bridge reads anything for them; Android and the web don't. */
+function liveActivityShows(): boolean {
+  return Platform.OS === "ios" && liveActivityModule !== null;
 }
 
 /** The amount text without a leading yuan sign and a trailing "元". */
@@ -166,7 +175,8 @@ export function fetchLatestPendingOrderForLiveActivity(): Promise<PendingService
   }
   const entry: PendingOrderRead = {
     startedAt: now,
-    promise: fetchPendingServiceOrders({ limit: 1, page: 1 })
+    // Read for a card, not for a screen: a failure here shows nothing.
+    promise: fetchPendingServiceOrders({ limit: 1, page: 1 }, { suppressErrorToast: true })
       .then((result) => result.list[0] ?? null)
       .finally(() => {
         if (pendingOrderRead === entry) pendingOrderRead = null;
@@ -180,10 +190,15 @@ export function fetchLatestPendingOrderForLiveActivity(): Promise<PendingService
 export async function resolveTencentImMessageLiveActivityParams(
   message: TencentImMessage,
 ): Promise<LiveActivityParams> {
-  const order = await fetchLatestPendingOrderForLiveActivity().catch(() => null);
+  const order = await fetchLatestPendingOrderForLiveActivity().catch((error: unknown) => {
+    console.warn(LIVE_ACTIVITY_PENDING_ORDER_WARNING, error);
+    return null;
+  });
   return order ? toPendingOrderLiveActivityParams(order) : toTencentImMessageLiveActivityParams(message);
 }
 
+/** The card for a new chat message; where no card shows, nothing is read. */
 export async function syncTencentImMessageLiveActivity(message: TencentImMessage): Promise<null> {
+  if (!liveActivityShows()) return null;
   return startLiveActivity(await resolveTencentImMessageLiveActivityParams(message));
 }

@@ -4,7 +4,12 @@ import { useGlobalSearchParams, usePathname } from "expo-router";
 
 import { subscribeInAppNotification, type InAppNotification } from "@/core/feedback";
 import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
-import { resetAuthSessionStateForTesting, saveUserInfo } from "@/core/session";
+import {
+  clearAuthSessionStorage,
+  resetAuthSessionStateForTesting,
+  saveAccessToken,
+  saveUserInfo,
+} from "@/core/session";
 
 import { buildLoginUser } from "../../../test/fixtures";
 
@@ -93,6 +98,7 @@ beforeEach(async () => {
   stopBanners = subscribeInAppNotification((notice) => {
     if (notice) banners.push(notice);
   });
+  await saveAccessToken("tok-1001");
   await saveUserInfo(buildLoginUser({ id: 1001 }));
 });
 
@@ -132,8 +138,22 @@ test("a batch of three gives one banner and one live-activity call, both for the
   });
   expect(liveActivity).toHaveBeenCalledTimes(1);
   expect(liveActivity.mock.calls[0][0]).toMatchObject({ id: "c" });
-  banners[0].onPress();
+  await act(async () => {
+    await banners[0].onPress();
+  });
   expect(router.push).toHaveBeenCalledWith({ pathname: "/im-chat", params: { conversationID: `C2C${BOB}` } });
+});
+
+test("a banner pressed after the sign-out opens nothing", async () => {
+  await mountConnected();
+  emit(incoming("a"));
+  await act(async () => {
+    await clearAuthSessionStorage();
+  });
+  await act(async () => {
+    await banners[0].onPress();
+  });
+  expect(router.push).not.toHaveBeenCalled();
 });
 
 test("the same id twice gives one banner and one live-activity call; an image shows [图片]", async () => {

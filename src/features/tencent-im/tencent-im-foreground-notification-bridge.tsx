@@ -4,6 +4,7 @@ import { useGlobalSearchParams, usePathname } from "expo-router";
 
 import { enqueueInAppNotification } from "@/core/feedback";
 import { readParam } from "@/core/route-params";
+import { hasValidSession } from "@/core/session";
 
 import { syncTencentImMessageLiveActivity } from "./live-activity";
 import { subscribeTencentImIncomingMessages, type TencentImMessage } from "./tencent-im-messages";
@@ -25,8 +26,13 @@ function bannerFor(message: TencentImMessage) {
     preview: message.kind === "text" ? message.text : "[图片]",
     avatarUrl: message.senderAvatar,
     receivedAt: message.timestamp * 1000,
-    onPress: () => openTencentImChat(message.conversationID),
+    onPress: () => openChatWhileSignedIn(message.conversationID),
   };
+}
+
+async function openChatWhileSignedIn(conversationID: string): Promise<void> {
+  // A banner still waiting when the login ended must not open a chat that can't connect.
+  if (await hasValidSession()) openTencentImChat(conversationID);
 }
 
 /**

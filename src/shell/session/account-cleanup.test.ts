@@ -12,12 +12,31 @@ import {
   storeO2OHomeCategories,
 } from "@/features/home";
 
+import {
+  hasUnreadSystemNotificationCategory,
+  markSystemNotificationCategoryViewed,
+  type SystemNotification,
+} from "@/features/tencent-im";
+
 import { ACCOUNT_CLEANUP_STEPS, clearCurrentAccountData, runBestEffortCleanup } from "./account-cleanup";
 
 jest.mock(
   "expo-secure-store",
   () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule,
 );
+
+const notice: SystemNotification = {
+  actionLabel: "立即查看",
+  category: "service",
+  createdAt: "",
+  description: "订单已完成",
+  id: "",
+  imageUrl: "",
+  orderId: "",
+  orderNo: "",
+  read: false,
+  title: "订单已完成",
+};
 
 let warn: jest.SpyInstance;
 
@@ -40,7 +59,21 @@ test("the steps and their labels, in the order they start", () => {
     "O2O 首页缓存",
     "AI 会话",
     "系统通知",
+    "系统通知已读记录",
   ]);
+});
+
+test("the viewed notices of the account are forgotten, so the next account's red dot shows", async () => {
+  const summary = {
+    latestNotice: { ...notice, id: "n-7" },
+    unreadCount: 1,
+  };
+  markSystemNotificationCategoryViewed("service", ["n-7"]);
+  expect(hasUnreadSystemNotificationCategory("service", summary)).toBe(false);
+
+  await clearCurrentAccountData();
+
+  expect(hasUnreadSystemNotificationCategory("service", summary)).toBe(true);
 });
 
 test("clears the login and the account's caches, and leaves other stored facts", async () => {

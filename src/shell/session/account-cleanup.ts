@@ -2,7 +2,11 @@ import { clearAuthSessionStorage } from "@/core/session";
 import { conversationStore } from "@/features/assistant";
 import { clearO2OHomeAccountCache } from "@/features/home";
 import { clearCachedGlobalLocationData, clearDefaultAddressCache } from "@/features/location";
-import { invalidateTencentImOrderRelationsCache, logoutTencentIm } from "@/features/tencent-im";
+import {
+  invalidateTencentImOrderRelationsCache,
+  logoutTencentIm,
+  resetSystemNotificationViewState,
+} from "@/features/tencent-im";
 import { clearAllPushNotifications } from "@/services/push";
 
 export interface AccountCleanupStep {
@@ -28,6 +32,7 @@ export const ACCOUNT_CLEANUP_STEPS: readonly AccountCleanupStep[] = [
   { label: "O2O 首页缓存", run: () => clearO2OHomeAccountCache() },
   { label: "AI 会话", run: () => conversationStore.reset() },
   { label: "系统通知", run: () => clearAllPushNotifications() },
+  { label: "系统通知已读记录", run: () => resetSystemNotificationViewState() },
 ];
 
 /** Runs one cleanup step and waits for it; a failure is logged and dropped. */
