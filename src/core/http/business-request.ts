@@ -70,6 +70,12 @@ export function setHttpTokenProvider(provider: TokenProvider): void {
   layerTokenProvider = provider;
 }
 
+/** The stored raw token as the layer's token provider gives it, null when none is stored. */
+export async function readLayerAccessToken(): Promise<string | null> {
+  const token = await layerTokenProvider();
+  return typeof token === "string" && token !== "" ? token : null;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }

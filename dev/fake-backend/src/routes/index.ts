@@ -8,3 +8,4 @@ export * as auth from "./auth";
 export * as addresses from "./addresses";
 export * as messages from "./messages";
 export * as chatContact from "./chat-contact";
+export * as upload from "./upload";
