@@ -63,7 +63,8 @@ export function O2OHomeScreen() {
   const barHeight = O2O_HOME_TAB_BAR_HEIGHT + insets.bottom;
 
   const pane = (tab: O2OHomeTab): ReactNode => {
-    if (tab === "messages") return <TencentImConversationListScreen bottomInset={barHeight} />;
+    if (tab === "messages")
+      return <TencentImConversationListScreen bottomInset={barHeight} active={active === "messages"} />;
     const label = TABS.find((entry) => entry.key === tab)?.label ?? "";
     return (
       <View style={styles.placeholder}>

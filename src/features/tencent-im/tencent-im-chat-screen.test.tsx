@@ -292,6 +292,36 @@ describe("history and live messages", () => {
     expect(scroll).toHaveBeenCalledWith({ animated: true });
   });
 
+  test("what is received and sent while the first page loads stays when the page arrives", async () => {
+    service.deliver(BOB, ALICE, "文字 1");
+    const gate = deferred();
+    // The newest page is read at once and answered only when the gate opens.
+    const factory = service.factory;
+    setTencentImChatFactory((options) => {
+      const client = factory(options);
+      const read = client.getMessageList.bind(client);
+      jest.spyOn(client, "getMessageList").mockImplementationOnce(async (query) => {
+        const page = await read(query);
+        await gate.promise;
+        return page;
+      });
+      return client;
+    });
+    mockParams = { conversationID: WITH_BOB };
+    renderWithProviders(<TencentImChatScreen />);
+    await waitFor(() => expect(chat()?.count("getMessageList")).toBe(1));
+    act(() => {
+      service.deliver(BOB, ALICE, "路上了");
+    });
+    fireEvent.changeText(screen.getByLabelText("消息内容"), "好的");
+    fireEvent.press(screen.getByLabelText("发送消息"));
+    await waitFor(() => expect(screen.getByLabelText("消息内容").props.value).toBe(""));
+
+    await act(async () => gate.resolve());
+    await screen.findByTestId("tencent-im-message-list");
+    expect(rows()).toEqual(["文字 1", "路上了", "好的"]);
+  });
+
   test("a reconnection loads the first page anew and replaces the list", async () => {
     for (let index = 1; index <= 4; index += 1) service.deliver(BOB, ALICE, `文字 ${index}`);
     await openChat();

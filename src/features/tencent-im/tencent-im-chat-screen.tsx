@@ -83,6 +83,11 @@ interface PreviewState {
 
 const CLOSED_PREVIEW: PreviewState = { images: [], index: 0, visible: false };
 
+interface LoadArrivals {
+  conversationID: string;
+  messages: TencentImMessage[];
+}
+
 function messageOf(error: unknown, fallback: string): string {
   if (error instanceof Error && error.message) return error.message;
   const message = (error as { message?: unknown } | null)?.message;
@@ -143,6 +148,8 @@ export function TencentImChatScreen() {
     latest.current = { conversationID, draft, pendingImage, peerPhone, olderCursor, historyComplete };
   });
   const sendingRef = useRef(false);
+  // The messages received and sent while the first page of a run is loading.
+  const arrivedWhileLoading = useRef<LoadArrivals | null>(null);
   const olderLoadingRef = useRef(false);
 
   useEffect(() => {
@@ -203,15 +210,22 @@ export function TencentImChatScreen() {
     if (status !== "connected" || !conversationID) return;
     let current = true;
     scrollMark.current = true;
+    const arrivals: LoadArrivals = { conversationID, messages: [] };
+    arrivedWhileLoading.current = arrivals;
+    const stopCollecting = () => {
+      if (arrivedWhileLoading.current === arrivals) arrivedWhileLoading.current = null;
+    };
     let unsubscribe: () => void;
     try {
       unsubscribe = subscribeTencentImMessages(conversationID, (batch) => {
         if (!current) return;
+        if (arrivedWhileLoading.current === arrivals) arrivals.messages.push(...batch);
         setMessages((held) => mergeNewerTencentImMessages(held, batch));
         markRead(conversationID);
         scrollToEnd(true);
       });
     } catch (error) {
+      stopCollecting();
       // eslint-disable-next-line react-hooks/set-state-in-effect -- the chat layer refuses the subscription synchronously: no later callback will report it
       showHistoryFailure(messageOf(error, Texts.subscribeFailed));
       return;
@@ -219,19 +233,24 @@ export function TencentImChatScreen() {
     Promise.all([getTencentImConversation(conversationID), getTencentImMessages(conversationID)]).then(
       ([loaded, page]) => {
         if (!current) return;
+        stopCollecting();
         setConversation(loaded);
-        setMessages(page.messages);
+        // What was received or sent during the load stays, newer copies over the page's.
+        setMessages(mergeNewerTencentImMessages(page.messages, arrivals.messages));
         setHistoryComplete(page.isCompleted);
         setOlderCursor(page.nextReqMessageID);
         markRead(conversationID);
         setHistoryLoading(false);
       },
       (error: unknown) => {
-        if (current) showHistoryFailure(messageOf(error, Texts.historyFailed));
+        if (!current) return;
+        stopCollecting();
+        showHistoryFailure(messageOf(error, Texts.historyFailed));
       },
     );
     return () => {
       current = false;
+      stopCollecting();
       unsubscribe();
     };
   }, [conversationID, status, markRead, scrollToEnd]);
@@ -334,6 +353,12 @@ export function TencentImChatScreen() {
     }
   }, []);
 
+  // A sent message that lands while the first page loads must survive that page.
+  const keepIfLoading = useCallback((id: string, sent: TencentImMessage) => {
+    const arrivals = arrivedWhileLoading.current;
+    if (arrivals && arrivals.conversationID === id) arrivals.messages.push(sent);
+  }, []);
+
   const sendMessage = useCallback(async () => {
     const { conversationID: id, draft: text, pendingImage: image } = latest.current;
     const trimmedText = text.trim();
@@ -343,6 +368,7 @@ export function TencentImChatScreen() {
     try {
       if (image) {
         const sent = await sendTencentImImageMessage(id, image);
+        keepIfLoading(id, sent);
         if (mounted.current) {
           setMessages((held) => mergeNewerTencentImMessages(held, [sent]));
           setPendingImage(null);
@@ -350,6 +376,7 @@ export function TencentImChatScreen() {
       }
       if (trimmedText) {
         const sent = await sendTencentImTextMessage(id, trimmedText);
+        keepIfLoading(id, sent);
         if (mounted.current) {
           setMessages((held) => mergeNewerTencentImMessages(held, [sent]));
           setDraft("");
@@ -362,7 +389,7 @@ export function TencentImChatScreen() {
       sendingRef.current = false;
       if (mounted.current) setSending(false);
     }
-  }, [scrollToEnd]);
+  }, [scrollToEnd, keepIfLoading]);
 
   const chooseImage = useCallback(async () => {
     if (sendingRef.current) return;

@@ -58,6 +58,12 @@ let pendingLogin: PendingLogin | null = null;
 let loginGeneration = 0;
 let logoutInFlight: Promise<void> | null = null;
 const userSigExpiredListeners = new Set<() => void>();
+const connectedListeners = new Set<(userID: string) => void>();
+const signedOutElsewhereListeners = new Set<() => void>();
+
+function tell<T extends unknown[]>(listeners: Set<(...args: T) => void>, ...args: T): void {
+  for (const listener of [...listeners]) listener(...args);
+}
 
 function readLoginUser(client: TencentImChatClient): string {
   const user = client.getLoginUser();
@@ -74,8 +80,8 @@ export function ensureUploadPluginRegistered(client: TencentImChatClient): void 
 export function handleKickedOut(event: TencentImSdkEvent): void {
   verifiedLoginKey = "";
   const data = event?.data as { type?: unknown } | null | undefined;
-  if (data?.type !== TENCENT_IM_SDK_TYPES.KICKED_OUT_USERSIG_EXPIRED) return;
-  for (const listener of [...userSigExpiredListeners]) listener();
+  if (data?.type === TENCENT_IM_SDK_TYPES.KICKED_OUT_USERSIG_EXPIRED) tell(userSigExpiredListeners);
+  else tell(signedOutElsewhereListeners);
 }
 
 /** The client for this application id, created on first use. */
@@ -136,7 +142,9 @@ function startLogin(client: TencentImChatClient, options: TencentImLoginOptions,
     await waitUntilReady(client, TENCENT_IM_READY_TIMEOUT_MS);
     if (readLoginUser(client) !== options.userID) throw new Error(Messages.identityMismatch);
     // A logout that came in meanwhile has voided this login.
-    if (loginGeneration === generation) verifiedLoginKey = key;
+    if (loginGeneration !== generation) return;
+    verifiedLoginKey = key;
+    tell(connectedListeners, options.userID);
   })();
   const entry: PendingLogin = {
     key,
@@ -204,6 +212,26 @@ export function subscribeTencentImUserSigExpired(listener: () => void): () => vo
   userSigExpiredListeners.add(listener);
   return () => {
     userSigExpiredListeners.delete(listener);
+  };
+}
+
+/** Listens for a login that has made the shared client ready and verified; told the chat user id. */
+export function subscribeTencentImConnected(listener: (userID: string) => void): () => void {
+  connectedListeners.add(listener);
+  return () => {
+    connectedListeners.delete(listener);
+  };
+}
+
+/**
+ * Listens for the service signing the user out for any reason but an expired
+ * signature (the same account signed in elsewhere, say): the client stays, not
+ * ready, until the next login.
+ */
+export function subscribeTencentImSignedOutElsewhere(listener: () => void): () => void {
+  signedOutElsewhereListeners.add(listener);
+  return () => {
+    signedOutElsewhereListeners.delete(listener);
   };
 }
 

@@ -187,6 +187,30 @@ describe("connected", () => {
     expect(backend.count(RELATIONS_PATH)).toBe(1);
   });
 
+  test("the order tags are read again each time the list comes into view, from the cache while it is fresh", async () => {
+    backend.answers[RELATIONS_PATH] = [{ list: [relation(1, 1, 20)] }, { list: [relation(1, 1, 30)] }];
+    chat.deliver(PEER, "t1_user_1001", "你好");
+    await saveUserInfo(ALICE);
+    const view = renderWithProviders(<TencentImConversationListScreen active />);
+    await screen.findByText("已接单");
+    act(() => mockFocus.set(false));
+    act(() => mockFocus.set(true));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(backend.count(RELATIONS_PATH)).toBe(1);
+
+    const now = Date.now();
+    jest.spyOn(Date, "now").mockReturnValue(now + 31000);
+    act(() => mockFocus.set(false));
+    act(() => mockFocus.set(true));
+    await screen.findByText("已完成");
+    expect(backend.count(RELATIONS_PATH)).toBe(2);
+
+    jest.spyOn(Date, "now").mockReturnValue(now + 62000);
+    view.rerender(<TencentImConversationListScreen active={false} />);
+    view.rerender(<TencentImConversationListScreen active />);
+    await waitFor(() => expect(backend.count(RELATIONS_PATH)).toBe(3));
+  });
+
   test("pull to refresh reloads summaries and forces the relations past the cache", async () => {
     backend.answers[RELATIONS_PATH] = [{ list: [relation(1, 1, 20)] }, { list: [relation(1, 1, 30)] }];
     chat.deliver(PEER, "t1_user_1001", "你好");

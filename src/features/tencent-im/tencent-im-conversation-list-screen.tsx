@@ -110,9 +110,14 @@ function keepUnchanged(
 export interface TencentImConversationListScreenProps {
   /** Room the host's bottom bar takes; the list leaves this plus 72 free below its last row. */
   bottomInset?: number;
+  /** Whether the host shows the list now (the home's current tab is the messages tab). */
+  active?: boolean;
 }
 
-export function TencentImConversationListScreen({ bottomInset = 0 }: TencentImConversationListScreenProps) {
+export function TencentImConversationListScreen({
+  bottomInset = 0,
+  active = true,
+}: TencentImConversationListScreenProps) {
   const session = useTencentImSession();
   const { status, userID, accountRevision, retry, errorMessage } = session;
   const focused = useIsFocused();
@@ -192,9 +197,12 @@ export function TencentImConversationListScreen({ bottomInset = 0 }: TencentImCo
     if (focused && status === "connected") loadSummaries(accountRevision);
   }, [focused, status, accountRevision, loadSummaries]);
 
+  // Order tags change elsewhere: each time the list comes into view it reads them again
+  // (from the cache while that is fresh).
+  const inView = focused && active;
   useEffect(() => {
-    if (status === "connected") loadRelations(accountRevision, false);
-  }, [status, accountRevision, loadRelations]);
+    if (inView && status === "connected") loadRelations(accountRevision, false);
+  }, [inView, status, accountRevision, loadRelations]);
 
   useEffect(() => {
     if (status !== "connected" || !userID) return undefined;

@@ -193,4 +193,38 @@ describe("useTencentImSession", () => {
       { userID: "t1_user_1001", userSig: "sig-1001" },
     ]);
   });
+
+  test("a state in error follows the shared client back once another component connects it", async () => {
+    await saveUserInfo(ALICE);
+    const factory = service.factory;
+    let first = true;
+    setTencentImChatFactory((options) => {
+      const client = factory(options);
+      if (first) service.lastClient!.failNextLogin(new Error("网络连接失败"));
+      first = false;
+      return client;
+    });
+    const badge = renderHook(() => useTencentImSession());
+    await waitFor(() => expect(badge.result.current.status).toBe("error"));
+    expect(badge.result.current.errorMessage).toBe("网络连接失败");
+
+    const list = renderHook(() => useTencentImSession());
+    await waitFor(() => expect(list.result.current.status).toBe("connected"));
+    await waitFor(() => expect(badge.result.current).toMatchObject({ status: "connected", userID: "t1_user_1001" }));
+    expect(logins()).toHaveLength(2);
+  });
+
+  test("a kick-out for another reason than an expired signature ends in the error state; retry reconnects", async () => {
+    await saveUserInfo(ALICE);
+    const { result } = renderHook(() => useTencentImSession());
+    await waitFor(() => expect(result.current.status).toBe("connected"));
+
+    act(() => service.kick("t1_user_1001", "multipleAccount"));
+    expect(result.current).toMatchObject({ status: "error", errorMessage: "腾讯 IM 尚未连接" });
+    expect(result.current.userID).toBeUndefined();
+
+    act(() => result.current.retry());
+    await waitFor(() => expect(result.current.status).toBe("connected"));
+    expect(logins()).toHaveLength(2);
+  });
 });

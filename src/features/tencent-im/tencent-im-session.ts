@@ -10,6 +10,8 @@ import {
 
 import {
   loginTencentIm,
+  subscribeTencentImConnected,
+  subscribeTencentImSignedOutElsewhere,
   subscribeTencentImUserSigExpired,
   updateTencentImMyProfile,
   type TencentImLoginOptions,
@@ -37,6 +39,7 @@ interface TencentImCredential {
 
 const MISSING_CREDENTIAL = "当前登录信息缺少腾讯 IM 凭证，请退出账号后重新登录";
 const CONNECT_FAILED = "腾讯 IM 连接失败，请稍后重试";
+const NOT_CONNECTED = "腾讯 IM 尚未连接";
 
 function trimmedText(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
@@ -159,6 +162,16 @@ export function useTencentImSession(): TencentImSessionState {
 
   useEffect(() => subscribeTencentImUserSigExpired(() => setRetryCounter((count) => count + 1)), []);
 
+  // Signed out by the service for another reason (the account signed in elsewhere): this
+  // run has lost its connection; the retry control connects again.
+  useEffect(
+    () =>
+      subscribeTencentImSignedOutElsewhere(() =>
+        setOutcome({ run, view: { status: "error", errorMessage: NOT_CONNECTED } }),
+      ),
+    [run],
+  );
+
   useEffect(() => {
     let current = true;
     void (async () => {
@@ -183,5 +196,13 @@ export function useTencentImSession(): TencentImSessionState {
 
   // The answer of an older run never shows: until this run answers, it is connecting.
   const view = outcome && outcome.run === run ? outcome.view : CONNECTING;
+
+  // A failed state follows the shared client back: once any connection makes it ready
+  // (another screen's, a retry elsewhere), a new run picks it up.
+  const failed = view.status === "error";
+  useEffect(() => {
+    if (!failed) return undefined;
+    return subscribeTencentImConnected(() => setRetryCounter((count) => count + 1));
+  }, [failed]);
   return useMemo(() => ({ ...view, accountRevision, retry }), [view, accountRevision, retry]);
 }
