@@ -1,10 +1,24 @@
-export { ChatRole, ConversationStore, conversationStore } from "./conversation-store";
+export { ChatRole, StreamChunkType } from "./chat-types";
 export type {
   ChatMessage,
   ChatRoleValue,
-  ConversationListener,
-  ConversationState,
+  OrderIntent,
+  StreamChunk,
+  StreamChunkTypeValue,
+} from "./chat-types";
+export {
+  ConversationActionType,
+  ConversationStore,
+  conversationReducer,
+  conversationStore,
+  INITIAL_CONVERSATION_STATE,
 } from "./conversation-store";
+export type { ConversationAction, ConversationListener, ConversationState } from "./conversation-store";
+export { useConversation, useConversationActions } from "./use-conversation";
+export type { ConversationActions } from "./use-conversation";
+export { getChatService, resetSession, setLateOrderCallback, sseChatService } from "./sse-chat-service";
+export type { ChatService, LateOrderCallback } from "./sse-chat-service";
+export { createOrder } from "./assistant-api";
 export {
   getVoicePlaybackMuted,
   getVoiceProvider,
