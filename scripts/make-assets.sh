@@ -2,8 +2,10 @@
 # Makes the app's own images, videos and font copies under src/assets/.
 # The artwork is drawn as SVG by make-assets-frames.py, rendered with rsvg-convert
 # and encoded with ffmpeg (H.264, yuv420p, no audio, fast start).
-# Needs: python3, rsvg-convert (librsvg2-bin), ffmpeg; e.g.
-#   apt-get update && apt-get install -y ffmpeg librsvg2-bin
+# The order card's fonts are subset from Noto Sans SC and Noto Serif SC (npm packages fetched with
+# `npm pack`) with pyftsubset (Debian's fonttools).
+# Needs: python3, rsvg-convert (librsvg2-bin), ffmpeg, pyftsubset (fonttools), npm; e.g.
+#   apt-get update && apt-get install -y ffmpeg librsvg2-bin fonttools
 # The outputs are committed; CI does not run this script.
 set -euo pipefail
 
@@ -12,7 +14,7 @@ assets="$root/src/assets"
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
 
-for tool in python3 rsvg-convert ffmpeg; do
+for tool in python3 rsvg-convert ffmpeg pyftsubset npm; do
   command -v "$tool" >/dev/null || { echo "missing $tool" >&2; exit 1; }
 done
 
@@ -66,4 +68,55 @@ for mascot in housekeeping errand; do
   encode "$mascot" 20 "$assets/login/login-mascot-$mascot.mp4"
 done
 
-ls -l "$assets/bootstrap" "$assets/login" "$assets/fonts"
+# Order card (src/assets/card): five font families, five backgrounds, five logos and fifteen
+# word decorations. The family names are the card's own; the files are subsets of Noto fonts.
+card="$assets/card"
+mkdir -p "$card/fonts" "$card/bg" "$card/logo" "$card/word" "$work/npm"
+(cd "$work/npm" && npm pack --silent @expo-google-fonts/noto-sans-sc@0.4.3 @expo-google-fonts/noto-serif-sc@0.4.3 >/dev/null)
+for package in noto-sans-sc noto-serif-sc; do
+  mkdir -p "$work/npm/$package"
+  tar -xzf "$work/npm/expo-google-fonts-$package-0.4.3.tgz" -C "$work/npm/$package"
+done
+# Common Chinese: the GB2312 symbol rows and its 3755 first-level characters; with Latin and punctuation.
+python3 - "$work/common-chars.txt" <<'PY'
+import sys
+chars = []
+for high in list(range(0xA1, 0xAA)) + list(range(0xB0, 0xD8)):
+    for low in range(0xA1, 0xFF):
+        try:
+            chars.append(bytes([high, low]).decode("gb2312"))
+        except UnicodeDecodeError:
+            pass
+open(sys.argv[1], "w", encoding="utf-8").write("".join(chars))
+PY
+subset_font() {
+  pyftsubset "$work/npm/$1" --text-file="$work/common-chars.txt" \
+    --unicodes=U+0020-007E,U+00A0-00FF,U+2010-2027,U+2030-205E,U+3000-303F,U+FF00-FFEF \
+    --layout-features='*' --no-hinting --output-file="$card/fonts/$2.ttf"
+}
+subset_font noto-sans-sc/package/900Black/NotoSansSC_900Black.ttf AlimamaShuHeiTi-Bold
+subset_font noto-sans-sc/package/700Bold/NotoSansSC_700Bold.ttf DingTalk-JinBuTi
+subset_font noto-sans-sc/package/500Medium/NotoSansSC_500Medium.ttf Fontquan-XinYiGuanHeiTi-Regular
+subset_font noto-serif-sc/package/900Black/NotoSerifSC_900Black.ttf YouSheBiaoTiHei
+subset_font noto-serif-sc/package/700Bold/NotoSerifSC_700Bold.ttf zihunbiantaoti
+cp "$work/npm/noto-sans-sc/package/LICENSE_FONT" "$card/fonts/OFL-NotoSansSC.txt"
+cp "$work/npm/noto-serif-sc/package/LICENSE_FONT" "$card/fonts/OFL-NotoSerifSC.txt"
+
+# The logos set their words in the card fonts and Saira.
+cat >"$work/card-fonts.conf" <<CONF
+<?xml version="1.0"?>
+<!DOCTYPE fontconfig SYSTEM "fonts.dtd">
+<fontconfig>
+  <dir>$card/fonts</dir>
+  <dir>$assets/fonts</dir>
+  <cachedir>$work/card-fontcache</cachedir>
+</fontconfig>
+CONF
+python3 "$root/scripts/make-assets-card.py" "$work/card-svg"
+for folder in bg logo word; do
+  for svg in "$work/card-svg/$folder"/*.svg; do
+    FONTCONFIG_FILE="$work/card-fonts.conf" rsvg-convert "$svg" -o "$card/$folder/$(basename "$svg" .svg).png"
+  done
+done
+
+ls -l "$assets/bootstrap" "$assets/login" "$assets/fonts" "$card/fonts"

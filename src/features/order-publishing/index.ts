@@ -1,0 +1,2 @@
+export { useOrderCardCapture } from "./card";
+export type { OrderCardCapture } from "./card";
