@@ -4,6 +4,7 @@ import { AppDialog } from "./app-dialog";
 import {
   getFallbackAppDialogKey,
   subscribeAppDialog,
+  subscribeAppDialogDismiss,
   type AppDialogAction,
   type AppDialogRequest,
 } from "./app-dialog-store";
@@ -36,8 +37,15 @@ export function AppDialogProvider({ children }: { children?: ReactNode }) {
         replaced.resolve(getFallbackAppDialogKey(replaced.actions));
       show(request);
     });
+    const stopDismiss = subscribeAppDialogDismiss(() => {
+      const held = currentRef.current;
+      if (!held) return;
+      if (!runningIds.has(held.id)) held.resolve(getFallbackAppDialogKey(held.actions));
+      show(null);
+    });
     return () => {
       unsubscribe();
+      stopDismiss();
       mounted.current = false;
       const held = currentRef.current;
       if (held && !runningIds.has(held.id)) held.resolve(getFallbackAppDialogKey(held.actions));

@@ -65,6 +65,25 @@ export function showAppDialog(options: AppDialogOptions): Promise<string> {
   });
 }
 
+const dismissListeners = new Set<() => void>();
+
+/**
+ * Closes the dialog on screen (a sign-out leaves no dialog of the former account
+ * over the login screen). It answers as if nobody could press: its first action's
+ * key; a dialog whose pressed action is still running answers with that key.
+ */
+export function dismissAppDialog(): void {
+  for (const listener of [...dismissListeners]) listener();
+}
+
+/** For the dialog host: called by `dismissAppDialog`. */
+export function subscribeAppDialogDismiss(listener: () => void): () => void {
+  dismissListeners.add(listener);
+  return () => {
+    dismissListeners.delete(listener);
+  };
+}
+
 export function subscribeAppDialog(listener: AppDialogListener): () => void {
   listeners.add(listener);
   return () => {

@@ -6,6 +6,7 @@ import { colors } from "@/core/theme";
 
 import {
   subscribeImageUploadSourcePicker,
+  subscribeImageUploadSourceSheetDismiss,
   type ImageUploadSource,
   type ImageUploadSourceRequest,
 } from "./image-upload-source-store";
@@ -35,8 +36,15 @@ export function ImageUploadPickerProvider({ children }: { children?: ReactNode }
       currentRef.current?.resolve(null);
       show(request);
     });
+    const stopDismiss = subscribeImageUploadSourceSheetDismiss(() => {
+      const held = currentRef.current;
+      if (!held) return;
+      show(null);
+      held.resolve(null);
+    });
     return () => {
       unsubscribe();
+      stopDismiss();
       mounted.current = false;
       currentRef.current?.resolve(null);
       currentRef.current = null;

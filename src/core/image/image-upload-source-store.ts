@@ -16,6 +16,21 @@ export const IMAGE_UPLOAD_SOURCE_MESSAGE = "请选择图片来源";
 const listeners = new Set<ImageUploadSourceListener>();
 let nextId = 1;
 
+const dismissListeners = new Set<() => void>();
+
+/** Closes the source sheet on screen; its asker gets no source, as after a cancel. */
+export function dismissImageUploadSourceSheet(): void {
+  for (const listener of [...dismissListeners]) listener();
+}
+
+/** For the sheet's host: called by `dismissImageUploadSourceSheet`. */
+export function subscribeImageUploadSourceSheetDismiss(listener: () => void): () => void {
+  dismissListeners.add(listener);
+  return () => {
+    dismissListeners.delete(listener);
+  };
+}
+
 export function subscribeImageUploadSourcePicker(listener: ImageUploadSourceListener): () => void {
   listeners.add(listener);
   return () => {

@@ -1,4 +1,5 @@
 export {
+  dismissImageUploadSourceSheet,
   selectImageUploadSource,
   subscribeImageUploadSourcePicker,
   DEFAULT_IMAGE_UPLOAD_TITLE,

@@ -33,5 +33,5 @@ export {
   normalizeLoginUserInfo,
   requestMobileLoginCode,
 } from "./sign-in-service";
-export { logout } from "./logout";
+export { logout, openLoginAfterLogout } from "./logout";
 export { enterAiHomeAfterLogin, enterDefaultHomeAfterLogin } from "./enter-home-after-login";

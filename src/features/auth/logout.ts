@@ -27,3 +27,12 @@ export async function logout(): Promise<void> {
     cancelManualLogout();
   }
 }
+
+/**
+ * What the caller of a successful logout does next (the settings screen, on the
+ * next tick): closes the app dialog and the photo source sheet, empties the stack
+ * and puts the login screen in its place.
+ */
+export function openLoginAfterLogout(): void {
+  getSessionLifecycle().openLoginAfterLogout();
+}

@@ -13,12 +13,15 @@ export interface SessionLifecycle {
   startSignOutSteps(): void;
   /** Removes the account from the phone; fails only when the stored login could not be cleared. */
   clearAccountData(): Promise<void>;
+  /** After a logout: closes what is open over the screens and puts the login screen in place of the stack. */
+  openLoginAfterLogout(): void;
 }
 
 const DEFAULT_LIFECYCLE: SessionLifecycle = {
   afterLogin: () => undefined,
   startSignOutSteps: () => undefined,
   clearAccountData: clearAuthSessionStorage,
+  openLoginAfterLogout: () => undefined,
 };
 
 let lifecycle: SessionLifecycle = DEFAULT_LIFECYCLE;

@@ -53,6 +53,7 @@ jest.mock("@/features/tencent-im", () => ({
   connectCurrentUserToTencentIm: jest.fn(),
   logoutTencentIm: jest.fn(async () => undefined),
   invalidateTencentImOrderRelationsCache: jest.fn(),
+  resetSystemNotificationViewState: jest.fn(),
 }));
 jest.mock("@/services/push", () => ({
   getPushProvider: jest.fn(() => mockPushProvider),
@@ -429,15 +430,16 @@ describe("logout", () => {
     expect(toasts).toEqual([]);
   });
 
-  test("does not wait for the push steps, and their failures are silent", async () => {
+  test("does not wait for the push steps, and logs their failures as the cleanup steps' are", async () => {
     mockPushProvider.deleteAlias.mockReturnValue(new Promise(() => undefined));
+    const failure = new Error("no listener");
     jest.mocked(destroyJPushForegroundListener).mockImplementation(() => {
-      throw new Error("no listener");
+      throw failure;
     });
     answer("get", "/front/login/logout", { code: 200, data: null });
     await logout();
     await flush();
-    expect(warn).not.toHaveBeenCalled();
+    expect(warn.mock.calls).toEqual([["[退出登录] 推送监听清理失败", failure]]);
   });
 
   test("a network failure of the server call is logged and toasted, and the sign-out goes on", async () => {

@@ -9,6 +9,8 @@ export {
   TENCENT_IM_BACKGROUND_WARNING,
 } from "./after-login-steps";
 export type { BackgroundStep } from "./background-steps";
-export { LOGIN_ROUTE, loginRequiredHandler } from "./login-required";
+export { loginRequiredHandler } from "./login-required";
+export { LOGIN_ROUTE, openLoginAfterSignOut, setLoginScreenNavigationForTesting } from "./login-screen";
+export type { LoginScreenNavigation } from "./login-screen";
 export { installSessionWiring } from "./session-wiring";
 export { SIGN_OUT_STEPS, startSignOutSteps } from "./sign-out-steps";

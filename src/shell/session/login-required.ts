@@ -1,13 +1,17 @@
-import { router } from "expo-router";
-
 import type { LoginRequiredHandler } from "@/core/http";
 
 import { clearCurrentAccountData } from "./account-cleanup";
+import { openLoginAfterSignOut } from "./login-screen";
+import { startSignOutSteps } from "./sign-out-steps";
 
-export const LOGIN_ROUTE = "/login";
-
-/** Where an answer that says the login is required leads: the account cleanup, then the login screen. */
+/**
+ * Where an answer that says the login is required leads: the sign-out steps (the
+ * push side) and the account cleanup, then the login screen in place of the stack.
+ */
 export const loginRequiredHandler: LoginRequiredHandler = {
-  clearAccount: () => clearCurrentAccountData(),
-  openLogin: () => router.replace(LOGIN_ROUTE),
+  clearAccount: () => {
+    startSignOutSteps();
+    return clearCurrentAccountData();
+  },
+  openLogin: () => openLoginAfterSignOut(),
 };

@@ -1,5 +1,3 @@
-import { router } from "expo-router";
-
 import { appConstants } from "@/core/config";
 import { showToast } from "@/core/feedback";
 import { get } from "@/core/http";
@@ -7,7 +5,7 @@ import { getUserInfo, hasValidSession } from "@/core/session";
 import { getSecureItem, setSecureItem } from "@/core/storage";
 import { logout } from "@/features/auth";
 
-import { clearCurrentAccountData, LOGIN_ROUTE } from "../session";
+import { clearCurrentAccountData, LOGIN_ROUTE, openLoginAfterSignOut } from "../session";
 
 export const GLOBAL_CONFIG_STORAGE_KEY = "qv.bootstrap.global_config";
 export const IM_CONFIG_UPDATED_TOAST = "通信服务已更新，请重新登录";
@@ -30,13 +28,11 @@ export interface GlobalConfigSyncResult {
   loggedOut: boolean;
 }
 
-let replaceRoute = (href: string): void => {
-  router.replace(href);
-};
+let openLogin = (): void => openLoginAfterSignOut();
 
 /** Replaces how the login screen is opened after a forced logout. For tests. */
 export function setGlobalConfigNavigatorForTesting(navigator: (href: string) => void): void {
-  replaceRoute = navigator;
+  openLogin = () => navigator(LOGIN_ROUTE);
 }
 
 function readVersionNumber(value: unknown): number {
@@ -122,7 +118,7 @@ async function runSynchronization(): Promise<GlobalConfigSyncResult> {
     await clearCurrentAccountData();
   }
   showToast(IM_CONFIG_UPDATED_TOAST);
-  replaceRoute(LOGIN_ROUTE);
+  openLogin();
   return { config, imVersionChanged: true, loggedOut: true };
 }
 
