@@ -26,8 +26,8 @@ describe("messages tab and system notices", () => {
         const withOrders = page.getByTestId("conversation-row-C2Ct1_user_1002");
         await withOrders.waitFor({ timeout: 30000 });
         await withOrders.getByText("李师傅").waitFor();
-        // Four orders tie the two seeded users; the newest one (taken, unpaid) leads.
-        await page.getByTestId("conversation-order-tag-C2Ct1_user_1002").getByText("待付款 +3").waitFor();
+        // Nineteen orders tie the two seeded users; the newest one (taken, unpaid) leads.
+        await page.getByTestId("conversation-order-tag-C2Ct1_user_1002").getByText("待付款 +18").waitFor();
         assert.equal(await page.getByTestId("conversation-unread-C2Ct1_user_1002").innerText(), "1");
         assert.match(await withOrders.innerText(), /好的，明天见。/);
 

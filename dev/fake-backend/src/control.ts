@@ -15,6 +15,8 @@ export interface LoggedRequest {
   method: string;
   path: string;
   query: Record<string, string>;
+  /** The query as sent, without "?": repeated keys stay repeated ("status=0&status=20"). */
+  rawQuery: string;
   headers: Record<string, string>;
   body: unknown;
   at: string;

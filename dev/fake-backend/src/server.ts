@@ -276,6 +276,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       method,
       path: subPath,
       query,
+      rawQuery: search,
       headers,
       body: parsed.body,
       at: new Date(started).toISOString(),
@@ -289,7 +290,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     } else if (badBody) {
       reply = envelope(400, `参数检验失败：${badBody.message}`);
     } else {
-      reply = await runHandler(method, subPath, { headers, query, parsed });
+      reply = await runHandler(method, subPath, { headers, query, rawQuery: search, parsed });
     }
     entry.status = reply.status ?? 200;
     if (!res.destroyed) sendReply(res, reply);
@@ -302,7 +303,12 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
   async function runHandler(
     method: string,
     subPath: string,
-    input: { headers: Record<string, string>; query: Record<string, string>; parsed: ParsedBody },
+    input: {
+      headers: Record<string, string>;
+      query: Record<string, string>;
+      rawQuery: string;
+      parsed: ParsedBody;
+    },
   ): Promise<Reply> {
     const found = findRoute(method, subPath);
     if (!("entry" in found) || !found.entry) {
@@ -315,6 +321,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       path: subPath,
       params: found.params ?? {},
       query: input.query,
+      rawQuery: input.rawQuery,
       headers: input.headers,
       body: input.parsed.body,
       rawBody: input.parsed.rawBody,

@@ -41,7 +41,10 @@ export interface HandlerContext {
   path: string;
   /** Values of `:name` segments of the route pattern. */
   params: Record<string, string>;
+  /** The last value of each query key. */
   query: Record<string, string>;
+  /** The query as sent, without "?": repeated keys stay repeated ("status=0&status=20"). */
+  rawQuery: string;
   /** Request headers, names lower-cased, repeated values joined with ", ". */
   headers: Record<string, string>;
   /**

@@ -9,6 +9,8 @@ import { setupHttpTestSession } from "../../../test/http-test-session";
 import {
   fetchPendingServiceOrders,
   getPendingServiceOrderPrimaryAction,
+  normalizePendingServiceOrder,
+  normalizePendingServiceOrderList,
   readPendingServiceOrders,
 } from "./pending-orders";
 
@@ -50,7 +52,7 @@ describe("fetchPendingServiceOrders", () => {
               {
                 id: 11,
                 status: "20",
-                itemTitle: "日常保洁",
+                itemName: "日常保洁",
                 payPrice: "¥128.00元",
                 user: { nickname: "王女士", avatar: "/uploads/a.png" },
                 needImg: '["https://img.test/n1.png","https://img.test/n2.png"]',
@@ -99,7 +101,8 @@ describe("readPendingServiceOrders finds the list", () => {
     ["a bare list", [order], ["7"]],
     ["records inside data", { data: { records: [order] } }, ["7"]],
     ["rows deep inside result", { result: { page: { x: 1 }, rows: [order, { id: "8" }] } }, ["7", "8"]],
-    ["a single order record", { order: { id: "5" } }, ["5"]],
+    ["a lone record with an id is a list of one", { id: "5", status: 20 }, ["5"]],
+    ["an empty list does not win", { list: [], data: { list: [{ id: 9 }] } }, ["9"]],
     ["a single record nested under data", { data: { id: 6, status: 25 } }, ["6"]],
     ["nothing readable", { message: "ok" }, []],
     ["null", null, []],
@@ -120,4 +123,79 @@ test.each([
   [-999, null],
 ])("status %p has the primary action %j", (status, action) => {
   expect(getPendingServiceOrderPrimaryAction({ status })).toEqual(action);
+});
+
+describe("normalizePendingServiceOrderList", () => {
+  test.each<[string, unknown, number, number]>([
+    [
+      "records inside data with a total",
+      { data: { records: [{ orderId: 1 }, { orderId: 2 }], total: 7 } },
+      2,
+      7,
+    ],
+    ["a lone record", { id: 3 }, 1, 1],
+    [
+      "a total deep down the data chain",
+      { total: 0, data: { data: { count: "12" }, list: [{ id: 1 }] } },
+      1,
+      12,
+    ],
+    ["a list", [{ id: 1 }, { id: 2 }, { title: "no id" }], 2, 2],
+    ["no data at all", undefined, 0, 0],
+  ])("%s", (_name, payload, length, total) => {
+    const result = normalizePendingServiceOrderList(payload);
+    expect(result.list).toHaveLength(length);
+    expect(result.total).toBe(total);
+    expect(result.raw).toBe(payload);
+  });
+});
+
+describe("normalizePendingServiceOrder reads each field by its key order", () => {
+  test("title from the demand first; price from a nested need; sign and 元 removed", () => {
+    const order = normalizePendingServiceOrder({
+      id: 4,
+      itemName: "日常保洁",
+      remark: "厨房深度清洁",
+      need: { serviceNeed: { price: "￥ 88.00元" } },
+    });
+    expect(order).toMatchObject({ title: "厨房深度清洁", price: "88.00" });
+  });
+
+  test.each<[string, Record<string, unknown>, "created" | "accepted"]>([
+    ["a status text 待确认 wins over the source", { statusText: "待确认", source: "created" }, "accepted"],
+    ["a status text 已接单", { statusText: "已接单", role: "staff" }, "created"],
+    ["a staff role", { role: "staff" }, "accepted"],
+    ["a nested order's status text", { order: { statusText: "待确认" } }, "accepted"],
+    ["neither", {}, "created"],
+  ])("side: %s", (_name, fields, scope) => {
+    expect(normalizePendingServiceOrder({ id: 1, ...fields })?.scope).toBe(scope);
+  });
+
+  test.each<[unknown, number]>([
+    [undefined, -999],
+    ["25", 25],
+    ["待确认", -999],
+    [0, 0],
+  ])("status %p reads %p", (status, expected) => {
+    expect(normalizePendingServiceOrder({ id: 1, status })?.status).toBe(expected);
+  });
+
+  test("a status only in the nested order record", () => {
+    expect(normalizePendingServiceOrder({ id: 1, serviceOrder: { status: 20 } })?.status).toBe(20);
+  });
+
+  test.each<[string, unknown, string]>([
+    ["JSON text of two relative paths", '["/a.png","/b.png"]', "https://h5.test/a.png"],
+    ["a protocol-relative address", "//cdn.test/c.png", "//cdn.test/c.png"],
+    ["a comma-separated text", "x.png, y.png", "https://h5.test/x.png"],
+    ["records with url", [{ url: "https://img.test/r.png" }], "https://img.test/r.png"],
+    ["the text null", "null", ""],
+  ])("cover: %s", (_name, needImgs, cover) => {
+    expect(normalizePendingServiceOrder({ id: 1, needImgs })?.coverUrl).toBe(cover);
+  });
+
+  test("without an id there is no order", () => {
+    expect(normalizePendingServiceOrder({ title: "x" })).toBeNull();
+    expect(normalizePendingServiceOrder("12")).toBeNull();
+  });
 });

@@ -177,7 +177,7 @@ describe("the message synchronisation", () => {
   }
 
   test("while there is a pending order, a chat message yields the order's parameters", async () => {
-    const seen = servePending([{ id: 50002, status: 25, itemTitle: "空调清洗", payPrice: "89.90" }]);
+    const seen = servePending([{ id: 50002, status: 25, itemName: "空调清洗", payPrice: "89.90" }]);
     await expect(resolveTencentImMessageLiveActivityParams(textMessage("你好"))).resolves.toMatchObject({
       id: "50002",
       title: "空调清洗",

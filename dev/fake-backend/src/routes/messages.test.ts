@@ -26,15 +26,24 @@ async function call(path: string, token?: string) {
   return (await response.json()) as { code: number; data: any };
 }
 
+/** [id, type, peer] of every seeded order that ties the user to the other seeded user, in seed order. */
+function tiedOrders(self: number, other: number): [number, number, string][] {
+  const orders = backend.state.orders as { id: number; uid: number; staffUid: number | null }[];
+  return orders
+    .filter((order) => order.staffUid !== null && [order.uid, order.staffUid].includes(self))
+    .map((order) => [order.id, order.uid === self ? 1 : 2, `user_${other}`]);
+}
+
 test("the notice-centre list ties the two seeded users from both sides", async () => {
   const alice = await call("/front/service-order/notice_center_list", ALICE);
   assert.equal(alice.code, 200);
   const summary = alice.data.list.map((item: any) => [item.id, item.type, item.toImUserId]);
-  assert.deepEqual(summary, [
+  // Every order between them, then the need that 1002 only contacted.
+  assert.deepEqual(summary, [...tiedOrders(1001, 1002), [50003, 1, "user_1002"]]);
+  assert.deepEqual(summary.slice(0, 3), [
     [50001, 1, "user_1002"],
     [50002, 1, "user_1002"],
     [50004, 2, "user_1002"],
-    [50003, 1, "user_1002"],
   ]);
   const published = alice.data.list[0];
   assert.equal(published.staffName, "李师傅");
@@ -45,17 +54,15 @@ test("the notice-centre list ties the two seeded users from both sides", async (
   const bob = await call("/front/service-order/notice_center_list", BOB);
   assert.deepEqual(
     bob.data.list.map((item: any) => [item.id, item.type, item.toImUserId]),
-    [
-      [50001, 2, "user_1001"],
-      [50002, 2, "user_1001"],
-      [50004, 1, "user_1001"],
-      [50003, 3, "user_1001"],
-    ],
+    [...tiedOrders(1002, 1001), [50003, 3, "user_1001"]],
   );
 });
 
 test("toUid keeps one peer's relations", async () => {
-  assert.equal((await call("/front/service-order/notice_center_list?toUid=1002", ALICE)).data.list.length, 4);
+  assert.equal(
+    (await call("/front/service-order/notice_center_list?toUid=1002", ALICE)).data.list.length,
+    tiedOrders(1001, 1002).length + 1,
+  );
   assert.deepEqual((await call("/front/service-order/notice_center_list?toUid=1003", ALICE)).data.list, []);
 });
 
@@ -72,7 +79,10 @@ test("the notice endpoints: summaries with the latest notice and unread count, p
     [92001, 92002],
   );
   const second = await call("/front/notice/page?limit=1&page=2", ALICE);
-  assert.deepEqual(second.data.list.map((notice: any) => notice.id), [92002]);
+  assert.deepEqual(
+    second.data.list.map((notice: any) => notice.id),
+    [92002],
+  );
   assert.equal(second.data.total, 2);
 
   const bob = await call("/front/notice/index", BOB);
