@@ -118,3 +118,32 @@ export type {
   PendingServiceOrderPrimaryAction,
   PendingServiceOrderActionKey,
 } from "./pending-orders";
+export {
+  NEED_ORDER_ID_MISSING_MESSAGE,
+  createNeedOrder,
+  createNeedOrderRequestBody,
+  fetchNeedServiceItems,
+  fetchServiceCategories,
+  fetchServiceTimeSlots,
+  fetchUserAccountBalance,
+  normalizeServiceCategories,
+  normalizeServiceItem,
+  normalizeServiceItems,
+  normalizeServiceTimeSlots,
+  payServiceOrder,
+  payServiceOrderByBalance,
+  readCreatedServiceOrderId,
+  updateNeedOrder,
+} from "./need-order-api";
+export type {
+  NeedOrderAccountBalance,
+  NeedOrderInput,
+  NeedOrderPayResult,
+  NeedOrderPayType,
+  NeedOrderResult,
+  NeedServiceItemsQuery,
+  ServiceCategory,
+  ServiceItem,
+  ServiceTimeSlot,
+  ServiceTimeSlotsQuery,
+} from "./need-order-api";

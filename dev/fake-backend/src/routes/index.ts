@@ -9,3 +9,4 @@ export * as addresses from "./addresses";
 export * as messages from "./messages";
 export * as chatContact from "./chat-contact";
 export * as upload from "./upload";
+export * as needOrders from "./need-orders";

@@ -1,0 +1,194 @@
+import assert from "node:assert/strict";
+import { after, before, beforeEach, describe, test } from "node:test";
+
+import { startFakeBackend, type FakeBackend } from "../server";
+import * as addresses from "./addresses";
+import * as needOrders from "./need-orders";
+import * as orders from "./orders";
+
+const CUSTOMER = "fk1001.7c9e2b41d8a64f0e93b5a1c6d2f8e4b7";
+const STAFF = "fk1002.3a5d8f20c1e94b7a86f2d0e5b9c4a713";
+
+interface Answer<T = unknown> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+let backend: FakeBackend;
+
+before(async () => {
+  backend = await startFakeBackend({ port: 0, staticDir: null, routes: [addresses, orders, needOrders] });
+});
+beforeEach(() => backend.reset());
+after(async () => {
+  await backend.close();
+});
+
+async function call<T = unknown>(method: string, path: string, token: string | null, body?: unknown) {
+  const response = await fetch(`${backend.url}/api${path}`, {
+    method,
+    headers: { ...(token ? { "Authori-Zation": token } : {}), "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as Answer<T>;
+}
+
+function needBody(overrides: Record<string, unknown> = {}) {
+  return {
+    aoiAddress: "锦悦花园",
+    itemId: "101",
+    needImgsArray: ["http://127.0.0.1/static/uploads/a.jpg"],
+    remark: "打扫厨房",
+    serviceDate: "2030-05-01",
+    servicePrice: "88",
+    serviceTime: "10:00",
+    serviceTimeEnd: "11:00",
+    userAddressId: "302",
+    validDate: 24,
+    callFlag: 1,
+    imageFlag: 1,
+    serviceItemId: "101",
+    service_item_id: "101",
+    item_id: "101",
+    service_item: "日常保洁",
+    specName: "打扫厨房",
+    spec_name: "打扫厨房",
+    ...overrides,
+  };
+}
+
+describe("service items", () => {
+  test("listed without a login, absolute thumbs on the stand-in's origin, one without a price", async () => {
+    const answer = await call<{ list: Record<string, unknown>[]; total: number }>(
+      "GET",
+      "/front/service-item/cate_list?cateId=0&isNeed=1&limit=20&page=1",
+      null,
+    );
+    assert.equal(answer.code, 200);
+    assert.equal(answer.data.total, 10);
+    assert.match(String(answer.data.list[0].thumb), new RegExp(`^${backend.url}/static/service-items/`));
+    assert.ok(answer.data.list.some((item) => item.price === undefined && item.unitName));
+  });
+
+  test("title filters, limit and page page the list", async () => {
+    const found = await call<{ list: { title: string }[] }>(
+      "GET",
+      `/front/service-item/cate_list?title=${encodeURIComponent("保洁")}`,
+      null,
+    );
+    assert.deepEqual(
+      found.data.list.map((item) => item.title),
+      ["日常保洁", "深度保洁"],
+    );
+    const second = await call<{ list: { id: number }[] }>(
+      "GET",
+      "/front/service-item/cate_list?limit=4&page=2",
+      null,
+    );
+    assert.deepEqual(
+      second.data.list.map((item) => item.id),
+      [105, 106, 107, 108],
+    );
+  });
+});
+
+test("book hours: a future day has the lunch hour booked; a login is needed", async () => {
+  const answer = await call<{ startTime: string; select: boolean; status?: string }[]>(
+    "GET",
+    "/front/service-order/getBookHour?itemId=101&serviceDate=2030-05-01",
+    CUSTOMER,
+  );
+  assert.equal(answer.data.length, 12);
+  assert.deepEqual(
+    answer.data.filter((slot) => !slot.select).map((slot) => [slot.startTime, slot.status]),
+    [["12:00", "已约满"]],
+  );
+  assert.equal(
+    (await call("GET", "/front/service-order/getBookHour?itemId=101&serviceDate=2030-05-01", null)).code,
+    401,
+  );
+});
+
+test("categories are listed", async () => {
+  const answer = await call<{ id: number; name: string }[]>(
+    "GET",
+    "/front/service-cate/selectList",
+    CUSTOMER,
+  );
+  assert.equal(answer.data[0].name, "保洁");
+});
+
+describe("need orders", () => {
+  test("creation stores the need at the address's coordinates and a status-10 order of the user", async () => {
+    const answer = await call<{ serviceOrderId: number }>(
+      "POST",
+      "/front/service-need/createRequestV2",
+      CUSTOMER,
+      needBody(),
+    );
+    assert.equal(answer.code, 200);
+    const orderId = answer.data.serviceOrderId;
+    const order = (backend.state.orders as Record<string, unknown>[]).find((entry) => entry.id === orderId);
+    assert.ok(order);
+    assert.equal(order.status, 10);
+    assert.equal(order.uid, 1001);
+    assert.equal(order.staffUid, null);
+    assert.equal(order.payPrice, "88.00");
+    const need = (backend.state.needs as Record<string, unknown>[]).find(
+      (entry) => entry.id === order.needId,
+    );
+    assert.ok(need);
+    assert.equal(need.serviceOrderId, orderId);
+    assert.equal(need.latitude, "30.546321");
+    assert.equal(need.address, "四川省成都市高新区天府软件园E区5栋8楼");
+    assert.deepEqual(need.needImgs, ["http://127.0.0.1/static/uploads/a.jpg"]);
+    assert.equal(need.validDate, 24);
+  });
+
+  for (const [name, overrides, message] of [
+    ["an unknown item", { itemId: "999" }, "服务项目不存在"],
+    ["another user's address", { userAddressId: "311" }, "服务地址不存在"],
+    ["no time", { serviceTime: "" }, "请选择服务上门时间"],
+    ["a price out of range", { servicePrice: "0.001" }, "价格请填写0.01到9999之间"],
+  ] as const) {
+    test(`creation refuses ${name}`, async () => {
+      const answer = await call("POST", "/front/service-need/createRequestV2", CUSTOMER, needBody(overrides));
+      assert.deepEqual([answer.code, answer.message], [400, message]);
+    });
+  }
+
+  test("an update changes the user's own need and its order; an id that is no integer or not the user's is refused", async () => {
+    const created = await call<{ serviceOrderId: number }>(
+      "POST",
+      "/front/service-need/createRequestV2",
+      CUSTOMER,
+      needBody(),
+    );
+    const order = (backend.state.orders as Record<string, unknown>[]).find(
+      (entry) => entry.id === created.data.serviceOrderId,
+    );
+    const needId = order?.needId as number;
+
+    const updated = await call("POST", "/front/service-need/updateRequestV2", CUSTOMER, {
+      ...needBody({ remark: "", servicePrice: "120", itemId: "104" }),
+      id: needId,
+    });
+    assert.deepEqual([updated.code, updated.data], [200, {}]);
+    const need = (backend.state.needs as Record<string, unknown>[]).find((entry) => entry.id === needId);
+    assert.equal(need?.remark, "");
+    assert.equal(order?.payPrice, "120.00");
+    assert.equal(order?.itemTitle, "水管维修");
+
+    const text = await call("POST", "/front/service-need/updateRequestV2", CUSTOMER, {
+      ...needBody(),
+      id: String(needId),
+    });
+    assert.equal(text.code, 400);
+    const other = await call("POST", "/front/service-need/updateRequestV2", STAFF, {
+      ...needBody(),
+      id: needId,
+    });
+    assert.deepEqual([other.code, other.message], [400, "需求不存在"]);
+  });
+});
