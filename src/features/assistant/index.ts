@@ -30,3 +30,8 @@ export {
   useVoicePlaybackMuted,
 } from "./voice/voice-provider";
 export type { RecognitionResult, TextToSpeechOptions, VoiceProvider } from "./voice/voice-provider";
+export { ConversationList, ConversationListHeader } from "./conversation-list";
+export type { ConversationListProps } from "./conversation-list";
+export { ChatMessageBubble } from "./message-bubbles";
+export { StreamingMarkdown } from "./markdown/streaming-markdown";
+export { formatQuickPrice } from "./quick-prices";

@@ -1,6 +1,10 @@
 import { act, renderHook } from "@testing-library/react-native";
 
-import { registerNativeModule, resetNativeModuleRegistry, setNativeModuleDisabled } from "@/native/module-registry";
+import {
+  registerNativeModule,
+  resetNativeModuleRegistry,
+  setNativeModuleDisabled,
+} from "@/native/module-registry";
 import { IFLYTEK_SPEECH_NOT_BRIDGED_MESSAGE, type IflytekSpeechModule } from "@/native/iflytek-speech-module";
 
 import {
@@ -90,7 +94,12 @@ describe("speech provider", () => {
 
   test.each([
     ["the configured id, trimmed", { appId: "  cfg-1 ", fallbackAppId: "fb-1" }, "native-1", "cfg-1"],
-    ["the fallback when the configured id is spaces", { appId: "   ", fallbackAppId: " fb-1" }, "native-1", "fb-1"],
+    [
+      "the fallback when the configured id is spaces",
+      { appId: "   ", fallbackAppId: " fb-1" },
+      "native-1",
+      "fb-1",
+    ],
     ["the module's constant last", { appId: "", fallbackAppId: "" }, " native-1 ", "native-1"],
   ])("the id passed to the module: %s", async (_name, settings, nativeId, expected) => {
     Object.assign(mockIflytek, settings);
@@ -114,7 +123,12 @@ describe("speech provider", () => {
   test("speak trims the text and passes the normalised options; module rejections pass unchanged", async () => {
     const module = fakeModule("app");
     await provider.speak("  你好 ", { rate: 2, volume: 1 });
-    expect(module.speak).toHaveBeenCalledWith("app", "你好", { pitch: 50, speed: 100, voiceName: "xiaoyan", volume: 100 });
+    expect(module.speak).toHaveBeenCalledWith("app", "你好", {
+      pitch: 50,
+      speed: 100,
+      voiceName: "xiaoyan",
+      volume: 100,
+    });
     const failure = Object.assign(new Error("麦克风被占用"), { code: "BUSY" });
     module.startRecognition.mockRejectedValueOnce(failure);
     await expect(provider.startRecognition!()).rejects.toBe(failure);

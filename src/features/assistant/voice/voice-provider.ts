@@ -71,7 +71,9 @@ function scaled(value: unknown, max: number, factor: number, fallback: number): 
 }
 
 /** Maps the caller's options to the module's 0..100 scales; absent or unusable fields take the defaults. */
-export function normalizeTextToSpeechOptions(options?: TextToSpeechOptions | null): IflytekNativeSpeechOptions {
+export function normalizeTextToSpeechOptions(
+  options?: TextToSpeechOptions | null,
+): IflytekNativeSpeechOptions {
   const given = options ?? {};
   const voiceName = typeof given.voiceName === "string" ? given.voiceName.trim() : "";
   return {
