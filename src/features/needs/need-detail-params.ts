@@ -14,7 +14,7 @@ export interface MicroserviceNeedDetailParams {
   longitude?: string;
 }
 
-export type MicroserviceNeedDetailRouteParams = Record<string, string | string[] | undefined>;
+export type MicroserviceNeedDetailRouteParams = Partial<Record<string, string | string[]>>;
 
 /** {id, latitude, longitude} of a need; no id for a need whose id is only its position in a list. */
 export function createMicroserviceNeedDetailParams(need: MicroserviceNeedItem): MicroserviceNeedDetailParams {
