@@ -1,10 +1,10 @@
 #!/usr/bin/env python3
 """Draws the app's own artwork as SVG: the logo, the start-up video frames and the
-two login mascot loops. scripts/make-assets.sh renders and encodes the output.
+two login mascot loops, the AI home's input bar icons. scripts/make-assets.sh renders and encodes the output.
 
 Usage: make-assets-frames.py OUT_DIR
 Writes OUT_DIR/logo.svg, OUT_DIR/splash/NNNN.svg, OUT_DIR/housekeeping/NNNN.svg,
-OUT_DIR/errand/NNNN.svg. Everything is computed, so the output is reproducible.
+OUT_DIR/errand/NNNN.svg, OUT_DIR/ai-home/*.svg. Everything is computed, so the output is reproducible.
 """
 
 import math
@@ -225,6 +225,52 @@ def draw_errand(out_dir, frames, fps, width, height):
         write(os.path.join(out_dir, "errand", f"{index:04d}.svg"), svg)
 
 
+AI_HOME_ICON_SIZE = 69  # 23 points at 3x
+
+
+def icon_svg(body):
+    size = AI_HOME_ICON_SIZE
+    return f"""<svg xmlns="http://www.w3.org/2000/svg" width="{size}" height="{size}" viewBox="0 0 23 23">
+{body}
+</svg>
+"""
+
+
+def draw_ai_home_icons(out_dir):
+    """The input bar's four buttons, drawn on a 23 x 23 grid and written at 3x."""
+    keys = "".join(
+        f'  <rect x="{x:.2f}" y="{y:.2f}" width="1.9" height="1.9" rx="0.5" fill="{INK}"/>\n'
+        for y in (8.6, 11.6)
+        for x in (6.0, 9.2, 12.4, 15.6)
+    )
+    icons = {
+        "rn_qv_keyboard": (
+            f'  <rect x="2.5" y="5" width="18" height="13" rx="3" fill="none" stroke="{INK}" stroke-width="1.6"/>\n'
+            + keys
+            + f'  <rect x="8" y="14.4" width="7" height="1.8" rx="0.9" fill="{INK}"/>'
+        ),
+        "rn_qv_voice_mode": (
+            f'  <circle cx="11.5" cy="11.5" r="9" fill="none" stroke="{INK}" stroke-width="1.6"/>\n'
+            f'  <path d="M 10.4 8.7 A 3.4 3.4 0 0 1 10.4 14.3" fill="none" stroke="{INK}" stroke-width="1.6" '
+            'stroke-linecap="round"/>\n'
+            f'  <path d="M 12.6 6.4 A 6.4 6.4 0 0 1 12.6 16.6" fill="none" stroke="{INK}" stroke-width="1.6" '
+            'stroke-linecap="round"/>\n'
+            f'  <circle cx="8.2" cy="11.5" r="1.3" fill="{INK}"/>'
+        ),
+        "rn_qv_msg_send": (
+            f'  <circle cx="11.5" cy="11.5" r="11" fill="{ORANGE}"/>\n'
+            '  <path d="M 11.5 16.5 L 11.5 6.8 M 7.4 10.6 L 11.5 6.5 L 15.6 10.6" fill="none" stroke="#FFFFFF" '
+            'stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>'
+        ),
+        "rn_qv_stop": (
+            f'  <circle cx="11.5" cy="11.5" r="10.2" fill="none" stroke="{INK}" stroke-width="1.6"/>\n'
+            f'  <rect x="8" y="8" width="7" height="7" rx="1.6" fill="{INK}"/>'
+        ),
+    }
+    for name, body in icons.items():
+        write(os.path.join(out_dir, "ai-home", f"{name}.svg"), icon_svg(body))
+
+
 def main():
     if len(sys.argv) != 2:
         sys.stderr.write("usage: make-assets-frames.py OUT_DIR\n")
@@ -235,6 +281,7 @@ def main():
     # The mascot frame is 320 : 271; 320 x 272 keeps both sides even for H.264.
     draw_housekeeping(out_dir, frames=80, fps=20, width=320, height=272)
     draw_errand(out_dir, frames=80, fps=20, width=320, height=272)
+    draw_ai_home_icons(out_dir)
     return 0
 
 

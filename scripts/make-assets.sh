@@ -18,7 +18,7 @@ for tool in python3 rsvg-convert ffmpeg pyftsubset npm; do
   command -v "$tool" >/dev/null || { echo "missing $tool" >&2; exit 1; }
 done
 
-mkdir -p "$assets/fonts" "$assets/bootstrap" "$assets/login"
+mkdir -p "$assets/fonts" "$assets/bootstrap" "$assets/login" "$assets/ai-home"
 
 # Fonts: the two Saira weights the app names "Saira-Medium" and "Saira-Bold".
 saira="$root/node_modules/@expo-google-fonts/saira"
@@ -119,4 +119,9 @@ for folder in bg logo word; do
   done
 done
 
-ls -l "$assets/bootstrap" "$assets/login" "$assets/fonts" "$card/fonts"
+# Input bar icons of the AI home, 69 x 69 (23 points at 3x).
+for svg in "$work/svg/ai-home"/*.svg; do
+  rsvg-convert "$svg" -o "$assets/ai-home/$(basename "$svg" .svg).png"
+done
+
+ls -l "$assets/bootstrap" "$assets/login" "$assets/fonts" "$card/fonts" "$assets/ai-home"

@@ -7,7 +7,8 @@ import type {
 // A stand-in for the phone's iFlytek speech bridge: it records every call, gives a scripted
 // recognised text and can be made to fail once per operation.
 
-export type SimulatedSpeechMethod = "startRecognition" | "stopRecognition" | "cancelRecognition" | "speak" | "stopSpeaking";
+export type SimulatedSpeechMethod =
+  "startRecognition" | "stopRecognition" | "cancelRecognition" | "speak" | "stopSpeaking";
 
 export interface SimulatedSpeechCall {
   method: SimulatedSpeechMethod;
