@@ -41,6 +41,11 @@ const appSettings = {
     jpushAppKey: env("ORVINDLE_JPUSH_APP_KEY"),
     vendorChannel: env("ORVINDLE_PUSH_VENDOR_CHANNEL"),
   },
+  user: {
+    avatarCdnPrefix: env("ORVINDLE_AVATAR_CDN_PREFIX"),
+    icpFilingNumber: env("ORVINDLE_ICP_FILING_NUMBER"),
+    algorithmFilingNumber: env("ORVINDLE_ALGORITHM_FILING_NUMBER"),
+  },
 };
 
 const config: ExpoConfig = {

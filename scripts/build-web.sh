@@ -7,6 +7,8 @@ export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 export ORVINDLE_BASE_API="${ORVINDLE_BASE_API:-/api}"
 export ORVINDLE_BASE_H5="${ORVINDLE_BASE_H5:-/}"
 export ORVINDLE_DOC_BASE="${ORVINDLE_DOC_BASE:-/}"
+# The stand-in serves uploaded images under /uploads/ on the same origin.
+export ORVINDLE_AVATAR_CDN_PREFIX="${ORVINDLE_AVATAR_CDN_PREFIX:-/uploads/}"
 export ORVINDLE_IM_SDK_APP_ID="${ORVINDLE_IM_SDK_APP_ID:-1400000001}"
 out="${ORVINDLE_WEB_OUT:-dist-web}"
 rm -rf "$out"

@@ -1,1 +1,1 @@
-export { UserProfileScreen as default } from "@/features/user/screens";
+export { UserProfileRoute as default } from "@/features/user/screens";

@@ -2,6 +2,7 @@
 const ORIGIN = "http://127.0.0.1:8099";
 const mockSettings = {
   api: { baseApi: "/api", baseH5: "/", docBase: "/", env: "dev" } as Record<string, unknown>,
+  user: { avatarCdnPrefix: "/uploads/" } as Record<string, unknown>,
 };
 
 jest.mock("expo-constants", () => ({
@@ -30,6 +31,13 @@ test.each([
   mockSettings.api = { baseApi: given, baseH5: given, docBase: given };
   const config = loadPreviewConfig();
   expect(config.api).toMatchObject({ baseApi: expected, baseH5: expected, docBase: expected });
+});
+
+test("the avatar storage prefix given as a path lies on the stand-in's origin", () => {
+  mockSettings.user = { avatarCdnPrefix: "/uploads/" };
+  expect(loadPreviewConfig().user.avatarCdnPrefix).toBe(`${ORIGIN}/uploads/`);
+  mockSettings.user = { avatarCdnPrefix: "http://cdn.example.com/" };
+  expect(loadPreviewConfig().user.avatarCdnPrefix).toBe("http://cdn.example.com/");
 });
 
 test("the hosted pages of the preview build lie on the stand-in's origin", () => {

@@ -1,6 +1,6 @@
 import { createAppConfig, readEmbeddedSettings, type AppConfig } from "./app-config";
 
-type Settings = { api?: Record<string, unknown> } & Record<string, unknown>;
+type Settings = { api?: Record<string, unknown>; user?: Record<string, unknown> } & Record<string, unknown>;
 
 // The web preview is served by the backend stand-in on whatever port it got:
 // its build gives the bases as paths ("/api", "/"), which name the page's own origin.
@@ -17,6 +17,9 @@ function resolvePreviewSettings(settings: unknown): unknown {
   if (!api) return settings;
   return {
     ...record,
+    ...(record.user
+      ? { user: { ...record.user, avatarCdnPrefix: resolveAgainstOrigin(record.user.avatarCdnPrefix) } }
+      : {}),
     api: {
       ...api,
       baseApi: resolveAgainstOrigin(api.baseApi),

@@ -8,6 +8,7 @@ describe("createAppConfig", () => {
       iflytek: { appId: "", apiKey: "", fallbackAppId: "" },
       im: { sdkAppId: 0 },
       push: { defaultProvider: "jpush", jpushAppKey: "", vendorChannel: "" },
+      user: { avatarCdnPrefix: "", icpFilingNumber: "", algorithmFilingNumber: "" },
     });
   });
 
@@ -43,7 +44,9 @@ test("the speech service's API key is neither embedded by the build nor read fro
     });
     expect(settings.iflytek).not.toHaveProperty("apiKey");
     expect(JSON.stringify(settings)).not.toContain("secret-speech-key");
-    expect(createAppConfig({ iflytek: { appId: "5f000001", apiKey: "secret-speech-key" } }).iflytek).toMatchObject({
+    expect(
+      createAppConfig({ iflytek: { appId: "5f000001", apiKey: "secret-speech-key" } }).iflytek,
+    ).toMatchObject({
       appId: "5f000001",
       apiKey: "",
     });

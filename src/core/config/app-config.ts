@@ -29,6 +29,13 @@ export interface AppConfig {
     readonly jpushAppKey: string;
     readonly vendorChannel: string;
   };
+  readonly user: {
+    /** The base address of the avatar image storage; only ever stripped from avatar addresses. */
+    readonly avatarCdnPrefix: string;
+    /** The operator's filing numbers, shown on the about page. */
+    readonly icpFilingNumber: string;
+    readonly algorithmFilingNumber: string;
+  };
 }
 
 type SettingsRecord = Record<string, unknown>;
@@ -39,6 +46,7 @@ const DEFAULTS: AppConfig = {
   iflytek: { appId: "", apiKey: "", fallbackAppId: "" },
   im: { sdkAppId: 0 },
   push: { defaultProvider: "jpush", jpushAppKey: "", vendorChannel: "" },
+  user: { avatarCdnPrefix: "", icpFilingNumber: "", algorithmFilingNumber: "" },
 };
 
 // Secrets that belong to a server: the field stays, always empty, whatever a build embeds.

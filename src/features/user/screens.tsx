@@ -6,7 +6,7 @@ export const AboutScreen = createPlaceholderScreen("/about");
 export const VersionUpdatesScreen = createPlaceholderScreen("/version-updates");
 export { PermissionManagementScreen } from "./permission-management-screen";
 export const CustomerServiceScreen = createPlaceholderScreen("/customer-service");
-export const UserProfileScreen = createPlaceholderScreen("/user-profile");
+export { UserProfileRoute } from "./user-profile-screen";
 export const WalletScreen = createPlaceholderScreen("/wallet");
 export const WalletRechargeScreen = createPlaceholderScreen("/wallet/recharge");
 export const WalletWithdrawScreen = createPlaceholderScreen("/wallet/withdraw");

@@ -10,3 +10,4 @@ export * as messages from "./messages";
 export * as chatContact from "./chat-contact";
 export * as upload from "./upload";
 export * as needOrders from "./need-orders";
+export * as user from "./user";

@@ -1,0 +1,9 @@
+// The user area: the profile, settings, permissions, documents, feedback,
+// version updates and customer service. Other folders reach it only here.
+export { maskPhone } from "./phone-mask";
+export { DefaultAvatar } from "./default-avatar";
+export { stripCdnPrefix } from "./avatar-address";
+export { getUserProfile, updateUserProfile, uploadAvatar } from "./user-profile-api";
+export type { UserProfile, UserProfileUpdate, AvatarUploadForm } from "./user-profile-api";
+export { useUserProfile, syncProfileToSessionAndIm } from "./use-user-profile";
+export type { UserProfileState, UserProfileActions } from "./use-user-profile";
