@@ -124,4 +124,13 @@ for svg in "$work/svg/ai-home"/*.svg; do
   rsvg-convert "$svg" -o "$assets/ai-home/$(basename "$svg" .svg).png"
 done
 
+# Payment sheet (orders) and wallet images: plain marks of our own, drawn by make-assets-payment.py.
+python3 "$root/scripts/make-assets-payment.py" "$work/svg-payment"
+for area in orders wallet; do
+  mkdir -p "$assets/$area"
+  for svg in "$work/svg-payment/$area"/*.svg; do
+    rsvg-convert "$svg" -o "$assets/$area/$(basename "$svg" .svg).png"
+  done
+done
+
 ls -l "$assets/bootstrap" "$assets/login" "$assets/fonts" "$card/fonts" "$assets/ai-home"

@@ -64,6 +64,14 @@ test("without a token no token header goes; a caller's timeout wins", async () =
   expect(response.status).toBe(401);
 });
 
+test("an empty body reads as an envelope without a code", async () => {
+  const upload = uploadMultipartFile(avatar);
+  (await xhr.waitForRequests(1)).respond(200, " ");
+  const response = await upload;
+  expect(response).toEqual({ status: 200, envelope: {} });
+  expect(isMultipartUploadSuccess(response)).toBe(false);
+});
+
 test.each([
   ["HTTP 500 with code 200", 500, { code: 200 }],
   ["code 200 as a text", 200, { code: "200" }],

@@ -60,7 +60,7 @@ export function isMultipartUploadSuccess(response: MultipartUploadResponse): boo
  * token header "Authori-Zation" when a token is stored and the request timeout.
  * Resolves with the status and the parsed envelope whatever they say; rejects
  * with a MultipartUploadError for a network failure, a timeout or a body that is
- * not a JSON record. Shows nothing and starts no login-required handling: each
+ * not a JSON record (an empty body is an empty record). Shows nothing and starts no login-required handling: each
  * caller turns the outcome into its own texts.
  */
 export async function uploadMultipartFile(request: MultipartUploadRequest): Promise<MultipartUploadResponse> {
@@ -77,9 +77,11 @@ export async function uploadMultipartFile(request: MultipartUploadRequest): Prom
     xhr.timeout = timeoutMs;
     if (token) xhr.setRequestHeader(TOKEN_HEADER, token);
     xhr.onload = () => {
+      // An empty body reads as an empty envelope (no code): a failure each caller words itself.
+      const text = String(xhr.responseText ?? "").trim();
       let parsed: unknown;
       try {
-        parsed = JSON.parse(xhr.responseText);
+        parsed = text ? JSON.parse(text) : {};
       } catch {
         parsed = undefined;
       }

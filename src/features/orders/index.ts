@@ -147,3 +147,29 @@ export type {
   ServiceTimeSlot,
   ServiceTimeSlotsQuery,
 } from "./need-order-api";
+export {
+  ALIPAY_CANCELLED_STATUS,
+  ALIPAY_MODULE_MISSING_MESSAGE,
+  ALIPAY_PAID_STATUS,
+  getAlipayUnavailableReason,
+  getPayChannel,
+  getWechatUnavailableReason,
+  isAlipayAvailable,
+  isWechatAvailable,
+  payWithAlipay,
+  payWithWechat,
+  readAlipayMemo,
+  readAlipayResultStatus,
+} from "./payment-channels";
+export type { AlipayPayResult, PayChannel, WechatPayParams, WechatPayResult } from "./payment-channels";
+export { ALIPAY_RETURN_GRACE_MS, payWithAlipayAwaitingReturn } from "./alipay-return-wait";
+export type { AlipayWaitOptions, AlipayWaitOutcome } from "./alipay-return-wait";
+export { moneyToCents } from "./payment-money";
+export {
+  PaymentMethodSheet,
+  PaymentMethodRow,
+  formatPaymentAmount,
+  formatPaymentCountdown,
+} from "./payment-method-sheet";
+export type { PaymentMethodKey, PaymentMethodSheetProps } from "./payment-method-sheet";
+export { uploadNeedImages, createJpegUploadFileName, readUploadImageUrl } from "./need-image-upload";

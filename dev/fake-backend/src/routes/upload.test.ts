@@ -20,7 +20,8 @@ after(async () => {
 function form(fields: Record<string, string>, file?: { type: string; name: string; data?: Buffer }) {
   const body = new FormData();
   for (const [name, value] of Object.entries(fields)) body.append(name, value);
-  if (file) body.append("multipart", new Blob([new Uint8Array(file.data ?? PNG)], { type: file.type }), file.name);
+  if (file)
+    body.append("multipart", new Blob([new Uint8Array(file.data ?? PNG)], { type: file.type }), file.name);
   return body;
 }
 
@@ -59,6 +60,22 @@ test("model in the query (need images) works the same way", async () => {
   );
   assert.equal(answer.code, 200);
   assert.match(answer.data?.url ?? "", /\/uploads\/need-1\.jpg$/);
+});
+
+test("need photos: the query, the filename field and a JPEG named *.jpg are required", async () => {
+  const jpeg = { type: "image/jpeg", name: "n.jpg", data: Buffer.from("ffd8ffe000104a46", "hex") };
+  const cases: [string, FormData, number][] = [
+    ["?model=need&pid=7", form({ filename: "multipart" }, jpeg), 200],
+    ["?model=need&pid=8", form({ filename: "multipart" }, jpeg), 400],
+    ["?model=need&pid=7", form({}, jpeg), 400],
+    ["?model=need&pid=7", form({ filename: "multipart" }, { ...jpeg, name: "n.png" }), 400],
+    ["?model=need&pid=7", form({ filename: "multipart" }, { ...jpeg, type: "image/png" }), 400],
+  ];
+  for (const [query, body, code] of cases) assert.equal((await post(query, body)).answer.code, code, query);
+  assert.deepEqual(
+    upload.uploadsOf(backend.state).map(({ model, isJpeg }) => ({ model, isJpeg })),
+    [{ model: "need", isJpeg: true }],
+  );
 });
 
 test("refusals: no login, no model, no file, not an image; a reset forgets the uploads", async () => {

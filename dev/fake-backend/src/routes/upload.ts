@@ -13,6 +13,8 @@ export interface StoredUpload {
   userId: number;
   contentType: string;
   originalName: string;
+  /** Whether the bytes are a JPEG (they begin with FF D8 FF), whatever type was declared. */
+  isJpeg: boolean;
   size: number;
   data: Buffer;
 }
@@ -33,6 +35,10 @@ function readField(ctx: HandlerContext, name: string): string {
   return typeof value === "string" ? value.trim() : "";
 }
 
+function isJpegBytes(data: Buffer): boolean {
+  return data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
+}
+
 const EXTENSIONS: Record<string, string> = {
   "image/jpeg": ".jpg",
   "image/png": ".png",
@@ -50,6 +56,16 @@ export function register(api: FakeApi) {
     const file = ctx.files.find((part) => part.field === "multipart");
     if (!file || file.size === 0) return fail(400, "请选择要上传的图片");
     if (!file.contentType.startsWith("image/")) return fail(400, "只能上传图片");
+    // Need and completion photos: "model=need&pid=7" in the query, the field "filename" = "multipart"
+    // and a JPEG named "*.jpg".
+    if (model === "need") {
+      if (ctx.query.model !== "need" || ctx.query.pid !== "7")
+        return fail(400, "参数检验失败：model=need&pid=7");
+      if (readField(ctx, "filename") !== "multipart") return fail(400, "参数检验失败：filename");
+      if (file.contentType !== "image/jpeg" || !/\.jpg$/i.test(file.filename)) {
+        return fail(400, "只能上传 JPG 图片");
+      }
+    }
     const uploads = uploadsOf(ctx.state);
     const name = `${model}-${uploads.length + 1}${EXTENSIONS[file.contentType] ?? ".img"}`;
     uploads.push({
@@ -59,6 +75,7 @@ export function register(api: FakeApi) {
       userId: user.id,
       contentType: file.contentType,
       originalName: file.filename,
+      isJpeg: isJpegBytes(file.data),
       size: file.size,
       data: file.data,
     });
