@@ -186,6 +186,15 @@ function envelope(code: number, message: string): Reply {
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Holds the end of an answer for `ms`: what the handler wrote leaves only then. */
+function holdAnswer(res: ServerResponse, ms: number): void {
+  const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+  res.end = ((...args: unknown[]) => {
+    setTimeout(() => end(...args), ms);
+    return res;
+  }) as ServerResponse["end"];
+}
+
 export async function startFakeBackend(options: FakeBackendOptions = {}): Promise<FakeBackend> {
   const staticDir = options.staticDir === undefined ? DEFAULT_STATIC_DIR : options.staticDir;
   const seed = loadFixtures(options.fixturesDir ?? DEFAULT_FIXTURES_DIR);
@@ -440,6 +449,17 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     }
     const mount = mounts.find((item) => underPrefix(urlPath, item.prefix));
     if (mount) {
+      // Scripts name a mounted path in full ("/__im/login"): an answer in the service's place
+      // (after its delay), or, with a delay only, the service's own answer worked out at once
+      // and held back for that long.
+      const script = control.takeScript(method, urlPath);
+      if (script && hasScriptedAnswer(script)) {
+        if (script.delayMs) await delay(script.delayMs);
+        req.resume();
+        sendReply(res, { status: script.status ?? 200, body: script.body, text: script.text, headers: script.headers });
+        return;
+      }
+      if (script?.delayMs) holdAnswer(res, script.delayMs);
       await mount.handler(req, res, {
         path: urlPath.slice(mount.prefix.length) || "/",
         query: readQuery(search),

@@ -79,6 +79,38 @@ test("login checks the seeded user's signature and the application id", async ()
   assert.equal(answer.status, 401);
 });
 
+test("control scripts reach the chat service: a refused login, then the real one; a held history page", async () => {
+  const script = (entry: unknown) =>
+    fetch(`${backend.url}/__control/script`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(entry),
+    });
+  await script({ method: "POST", path: "/__im/login", status: 503, body: { code: 503, message: "服务暂不可用" } });
+  const client = createClient();
+  await assert.rejects(client.login(ALICE), { code: 503, message: "服务暂不可用" });
+  const ready = nextEvent(client, "sdkStateReady");
+  await client.login(ALICE);
+  await ready;
+
+  // The held page is the one of the moment it was asked for.
+  await script({ method: "GET", path: "/__im/messages", delayMs: 400 });
+  const started = Date.now();
+  const held = client.getMessageList({ conversationID: `C2C${BOB.userID}` }) as Promise<{
+    data: { messageList?: { payload: { text?: string } }[] };
+  }>;
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const bob = await signIn(BOB);
+  await bob.sendMessage(
+    bob.createTextMessage({ to: ALICE.userID, conversationType: "C2C", payload: { text: "路上了" } }),
+  );
+  const page = await held;
+  assert.ok(Date.now() - started >= 380);
+  const texts = (page.data.messageList ?? []).map((message) => message.payload.text);
+  assert.ok(texts.length > 0);
+  assert.ok(!texts.includes("路上了"));
+});
+
 test("two signed-in users exchange text messages; read marks clear the unread count", async () => {
   const alice = await signIn(ALICE);
   const bob = await signIn(BOB);
