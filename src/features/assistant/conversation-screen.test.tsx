@@ -30,8 +30,15 @@ async function frames(ms: number) {
   }
 }
 
+function questionField() {
+  return screen.getByPlaceholderText("告诉我你要找的服务~");
+}
+
+/** Types a question in the bar's text mode (switching to it first) and sends it. */
 function ask(text: string) {
-  fireEvent.changeText(screen.getByLabelText("问题内容"), text);
+  const keyboard = screen.queryByLabelText("切换键盘输入");
+  if (keyboard) fireEvent.press(keyboard);
+  fireEvent.changeText(questionField(), text);
   fireEvent.press(screen.getByLabelText("发送"));
 }
 
@@ -88,8 +95,8 @@ test("a question while streaming sends nothing; the stop shows all received text
   );
   await frames(50);
   // The send button gives way to the stop button; the return key still hands the text on.
-  fireEvent.changeText(screen.getByLabelText("问题内容"), "二");
-  fireEvent(screen.getByLabelText("问题内容"), "submitEditing");
+  fireEvent.changeText(questionField(), "二");
+  fireEvent(questionField(), "submitEditing");
   expect(chat.questions).toHaveLength(1);
   fireEvent.press(screen.getByLabelText("停止输出"));
   expect(screen.getByText("这是一段很长的回答文本")).toBeTruthy();

@@ -4,9 +4,9 @@ import Svg, { Path } from "react-native-svg";
 
 import { colors } from "@/core/theme";
 
-import { ConversationInputBar } from "./conversation-input-bar";
 import { ConversationList } from "./conversation-list";
 import { useConversation, useConversationActions } from "./use-conversation";
+import { VoiceInputBar } from "./voice/voice-input-bar";
 
 /** "/conversation": typed questions to the assistant, sharing the one conversation with the AI home. */
 export function ConversationScreen() {
@@ -41,7 +41,7 @@ export function ConversationScreen() {
       <View style={styles.body}>
         <ConversationList onQuickPriceSubmit={submit} />
       </View>
-      <ConversationInputBar isStreaming={isStreaming} onStopStream={stopStream} onTextSubmit={submit} />
+      <VoiceInputBar isStreaming={isStreaming} onStopStream={stopStream} onTextSubmit={submit} />
     </View>
   );
 }

@@ -40,7 +40,11 @@ function touch(x: number, y: number, timestamp = Date.now()) {
 }
 
 function textInput() {
-  return screen.getByPlaceholderText("告诉我你要找的服务~");
+  return screen.getByPlaceholderText("告诉我你要找的服务~", { includeHiddenElements: true });
+}
+
+function row(name: "voice" | "text") {
+  return screen.getByTestId(`voice-input-${name}-row`, { includeHiddenElements: true });
 }
 
 let focusSpy: jest.Mock;
@@ -65,8 +69,8 @@ describe("VoiceInputBar", () => {
     render(<VoiceInputBar />);
     const hold = screen.getByText("按住说话");
     expect(hold.props.selectable).toBe(false);
-    expect(screen.getByTestId("voice-input-voice-row").props.pointerEvents).toBe("auto");
-    expect(screen.getByTestId("voice-input-text-row").props.pointerEvents).toBe("none");
+    expect(row("voice").props.pointerEvents).toBe("auto");
+    expect(row("text").props.pointerEvents).toBe("none");
     expect(screen.getByLabelText("切换键盘输入")).toBeTruthy();
     expect(screen.getByText("内容AI生成，仅供参考")).toBeTruthy();
     expect(textInput().props.maxLength).toBe(100);
@@ -82,7 +86,7 @@ describe("VoiceInputBar", () => {
     const config = timing.mock.calls.at(-1)![1];
     expect(config).toMatchObject({ toValue: 1, duration: 220 });
     expect(config.easing!(0.5)).toBeCloseTo(1 - 0.5 ** 3);
-    expect(screen.getByTestId("voice-input-text-row").props.pointerEvents).toBe("auto");
+    expect(row("text").props.pointerEvents).toBe("auto");
     act(() => jest.advanceTimersByTime(119));
     const before = focusCalls();
     act(() => jest.advanceTimersByTime(1));
@@ -116,7 +120,7 @@ describe("VoiceInputBar", () => {
     expect(onTextSubmit).toHaveBeenCalledWith("找人修空调");
     expect(Keyboard.dismiss).toHaveBeenCalled();
     expect(textInput().props.value).toBe("");
-    expect(screen.getByTestId("voice-input-text-row").props.pointerEvents).toBe("auto");
+    expect(row("text").props.pointerEvents).toBe("auto");
   });
 
   test("while streaming the stop button stands where send was and the return key still submits", () => {

@@ -172,6 +172,8 @@ export function VoiceInputBar({
         <Animated.View
           testID="voice-input-voice-row"
           pointerEvents={mode === "voice" ? "auto" : "none"}
+          accessibilityElementsHidden={mode !== "voice"}
+          importantForAccessibility={mode === "voice" ? "auto" : "no-hide-descendants"}
           style={[styles.row, voiceRowStyle]}
         >
           <View testID="voice-input-slot" style={{ width: slot }} />
@@ -188,6 +190,8 @@ export function VoiceInputBar({
         <Animated.View
           testID="voice-input-text-row"
           pointerEvents={mode === "text" ? "auto" : "none"}
+          accessibilityElementsHidden={mode !== "text"}
+          importantForAccessibility={mode === "text" ? "auto" : "no-hide-descendants"}
           style={[styles.row, textRowStyle]}
         >
           <BarIconButton label="切换语音输入" icon={VOICE_MODE_ICON} onPress={() => switchMode("voice")} />

@@ -177,9 +177,10 @@ describe("voice playback mute flag", () => {
   });
 
   test("useVoicePlaybackMuted renders again on every change", () => {
-    const { result } = renderHook(() => useVoicePlaybackMuted());
+    const { result, unmount } = renderHook(() => useVoicePlaybackMuted());
     expect(result.current).toBe(false);
     act(() => toggleVoicePlaybackMuted());
     expect(result.current).toBe(true);
+    unmount();
   });
 });
