@@ -3,47 +3,14 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 
 import { ImmersiveNavigationHeader, ImmersiveScreen, NAVIGATION_HEADER_HEIGHT } from "@/core/frame";
 import { colors, spacing } from "@/core/theme";
-import { readParam } from "@/features/location";
+import {
+  createOrderNavigationParams,
+  readOrderScreenParams,
+  type OrderRouteInput,
+  type OrderScreenMode,
+} from "./order-route-params";
 
-export type O2OOrderMode = "create" | "edit" | "confirm";
-
-/** The order draft's route texts, as this screen passes them to the address list. */
-export const ORDER_DRAFT_PARAM_KEYS = [
-  "address",
-  "addressId",
-  "contactName",
-  "contactPhone",
-  "demand",
-  "fromAi",
-  "needImgs",
-  "serviceAddressId",
-  "serviceDate",
-  "serviceItem",
-  "serviceItemId",
-  "serviceTime",
-  "serviceTimeEnd",
-  "callFlag",
-  "imageFlag",
-  "orderId",
-  "servicePrice",
-  "validDate",
-] as const;
-
-/** The mode is read from `mode` alone; anything but "edit" and "confirm" means "create". */
-export function readOrderMode(value: unknown): O2OOrderMode {
-  const mode = readParam(value);
-  return mode === "edit" || mode === "confirm" ? mode : "create";
-}
-
-/** What the address list is opened with: the whole draft, the mode twice, and `selectable` "1". */
-export function createAddressSelectParams(params: Record<string, unknown>): Record<string, string> {
-  const mode = readOrderMode(params.mode);
-  const out: Record<string, string> = {};
-  for (const key of ORDER_DRAFT_PARAM_KEYS) out[key] = readParam(params[key]);
-  return { ...out, mode, orderMode: mode, selectable: "1" };
-}
-
-const MODE_LABELS: Record<O2OOrderMode, string> = { create: "新建", edit: "编辑", confirm: "确认" };
+const MODE_LABELS: Record<OrderScreenMode, string> = { create: "新建", edit: "编辑", confirm: "确认" };
 
 function Row({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
@@ -62,9 +29,22 @@ function Row({ label, value, testID }: { label: string; value: string; testID: s
  */
 export function O2OOrderScreen() {
   const router = useRouter();
-  const params = useLocalSearchParams();
-  const mode = readOrderMode(params.mode);
-  const addressId = readParam(params.addressId) || readParam(params.serviceAddressId);
+  const params = useLocalSearchParams() as OrderRouteInput;
+  const state = readOrderScreenParams(params);
+  const { mode, draft } = state;
+  const addressId = draft.addressId;
+  const addressParams = {
+    ...createOrderNavigationParams(
+      draft,
+      mode,
+      state.images,
+      state.fromAi,
+      state.validDate,
+      state.callFlag,
+      state.orderId,
+    ),
+    selectable: "1",
+  };
 
   return (
     <ImmersiveScreen
@@ -80,19 +60,19 @@ export function O2OOrderScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="选择服务地址"
-          onPress={() => router.push({ pathname: "/o2o-address", params: createAddressSelectParams(params) })}
+          onPress={() => router.push({ pathname: "/o2o-address", params: addressParams })}
           style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
           testID="order-address-card"
         >
-          <Row label="服务地址" value={readParam(params.address)} testID="order-address" />
-          <Row label="联系人" value={readParam(params.contactName)} testID="order-contact-name" />
-          <Row label="联系电话" value={readParam(params.contactPhone)} testID="order-contact-phone" />
+          <Row label="服务地址" value={draft.address} testID="order-address" />
+          <Row label="联系人" value={draft.contactName} testID="order-contact-name" />
+          <Row label="联系电话" value={draft.contactPhone} testID="order-contact-phone" />
           <Row label="地址编号" value={addressId} testID="order-address-id" />
           <Text style={styles.hint}>点击选择服务地址</Text>
         </Pressable>
         <View style={styles.card}>
-          <Row label="服务项目" value={readParam(params.serviceItem)} testID="order-service-item" />
-          <Row label="需求描述" value={readParam(params.demand)} testID="order-demand" />
+          <Row label="服务项目" value={draft.serviceItem} testID="order-service-item" />
+          <Row label="需求描述" value={draft.demand} testID="order-demand" />
           <Row label="订单模式" value={MODE_LABELS[mode]} testID="order-mode" />
         </View>
       </View>

@@ -136,10 +136,7 @@ export {
   updateNeedOrder,
 } from "./need-order-api";
 export type {
-  NeedOrderAccountBalance,
   NeedOrderInput,
-  NeedOrderPayResult,
-  NeedOrderPayType,
   NeedOrderResult,
   NeedServiceItemsQuery,
   ServiceCategory,

@@ -4,6 +4,14 @@
 import { get, getRequestUrl, post, request } from "@/core/http";
 import { isRecord, readNumber } from "@/core/records";
 
+import {
+  readAlipayOrderInfo,
+  readMoneyValue,
+  type CreatedOrderPayResult,
+  type CreatedOrderPayType,
+  type OrderUserAccountBalance,
+} from "./orders-api";
+
 export interface NeedOrderInput {
   aoiAddress: string;
   itemId: string;
@@ -62,19 +70,6 @@ export interface ServiceTimeSlotsQuery {
   itemId: string;
   serviceDate: string;
 }
-
-/** The balance of the signed-in account, in yuan. */
-export interface NeedOrderAccountBalance {
-  nowMoney: number;
-}
-
-/** A created payment: the Alipay order string ("" when the answer has none) and the answer's data. */
-export interface NeedOrderPayResult {
-  alipayOrderInfo: string;
-  raw: unknown;
-}
-
-export type NeedOrderPayType = "yue" | "alipay";
 
 export const NEED_ORDER_ID_MISSING_MESSAGE = "订单ID缺失，无法修改订单";
 
@@ -280,36 +275,25 @@ export async function updateNeedOrder(
   return { serviceOrderId: readCreatedServiceOrderId(response.data) || idText, raw: response.data };
 }
 
-/** The balance: `nowMoney` of the data (or of its inner `data`) as a finite number, else 0. */
-export async function fetchUserAccountBalance(): Promise<NeedOrderAccountBalance> {
+/** The balance as the orders API reads it, but without "Form-type", and 0 for an answer without data. */
+export async function fetchUserAccountBalance(): Promise<OrderUserAccountBalance> {
   const response = await get("/front/user/center/my/account");
-  return { nowMoney: readNowMoney(response.data) };
-}
-
-function readNowMoney(data: unknown): number {
-  if (!isRecord(data)) return 0;
-  let value = data.nowMoney;
-  if ((value === undefined || value === null) && isRecord(data.data)) value = data.data.nowMoney;
-  return readNumber(value) ?? 0;
+  return { nowMoney: readMoneyValue(response.data) };
 }
 
 /** Creates the payment of an order, the id sent as given; Alipay asks with "Form-Type" "alipayApp". */
 export async function payServiceOrder(
   orderId: string,
-  payType: NeedOrderPayType,
-): Promise<NeedOrderPayResult> {
+  payType: CreatedOrderPayType,
+): Promise<CreatedOrderPayResult> {
   const response = await post(
     "/front/service-order/pay",
     { id: orderId, payType },
     payType === "alipay" ? { headers: { "Form-Type": "alipayApp" } } : undefined,
   );
-  const data = response.data;
-  const result = isRecord(data) ? data.result : undefined;
-  const jsConfig = isRecord(result) ? result.jsConfig : undefined;
-  const alipayOrderInfo = isRecord(jsConfig) && typeof jsConfig.body === "string" ? jsConfig.body : "";
-  return { alipayOrderInfo, raw: data };
+  return { alipayOrderInfo: readAlipayOrderInfo(response.data), raw: response.data };
 }
 
-export function payServiceOrderByBalance(orderId: string): Promise<NeedOrderPayResult> {
+export function payServiceOrderByBalance(orderId: string): Promise<CreatedOrderPayResult> {
   return payServiceOrder(orderId, "yue");
 }

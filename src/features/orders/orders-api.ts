@@ -276,7 +276,8 @@ export async function payCreatedServiceOrder(
   return { alipayOrderInfo: readAlipayOrderInfo(raw), raw };
 }
 
-function readAlipayOrderInfo(data: unknown): string {
+/** The Alipay order string of a created payment: `body` of `jsConfig` of `result`; "" when a step is missing. */
+export function readAlipayOrderInfo(data: unknown): string {
   const result = isRecord(data) ? data.result : undefined;
   const jsConfig = isRecord(result) ? result.jsConfig : undefined;
   const body = isRecord(jsConfig) ? jsConfig.body : undefined;

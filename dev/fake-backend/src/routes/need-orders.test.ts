@@ -25,10 +25,20 @@ after(async () => {
   await backend.close();
 });
 
-async function call<T = unknown>(method: string, path: string, token: string | null, body?: unknown) {
+async function call<T = unknown>(
+  method: string,
+  path: string,
+  token: string | null,
+  body?: unknown,
+  headers: Record<string, string> = {},
+) {
   const response = await fetch(`${backend.url}/api${path}`, {
     method,
-    headers: { ...(token ? { "Authori-Zation": token } : {}), "Content-Type": "application/json" },
+    headers: {
+      ...(token ? { "Authori-Zation": token } : {}),
+      "Content-Type": "application/json",
+      ...headers,
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await response.json()) as Answer<T>;
@@ -135,15 +145,35 @@ describe("need orders", () => {
     assert.equal(order.uid, 1001);
     assert.equal(order.staffUid, null);
     assert.equal(order.payPrice, "88.00");
-    const need = (backend.state.needs as Record<string, unknown>[]).find(
-      (entry) => entry.id === order.needId,
-    );
+    const needId = (backend.state["chat-orders"] as { needIds: Record<string, number> }).needIds[
+      String(orderId)
+    ];
+    const need = (backend.state.needs as Record<string, unknown>[]).find((entry) => entry.id === needId);
     assert.ok(need);
-    assert.equal(need.serviceOrderId, orderId);
-    assert.equal(need.latitude, "30.546321");
-    assert.equal(need.address, "四川省成都市高新区天府软件园E区5栋8楼");
-    assert.deepEqual(need.needImgs, ["http://127.0.0.1/static/uploads/a.jpg"]);
+    assert.equal(need.orderId, orderId);
+    assert.equal(need.latitude, 30.546321);
+    assert.equal(need.userAddress, "四川省成都市高新区天府软件园E区5栋8楼");
+    assert.equal(need.needImgs, "http://127.0.0.1/static/uploads/a.jpg");
     assert.equal(need.validDate, 24);
+
+    const listed = await call<{ list: { id: number; needId: number }[] }>(
+      "GET",
+      "/front/service-order/list?page=1&limit=15&status=10",
+      CUSTOMER,
+      undefined,
+      { "Form-type": "app" },
+    );
+    assert.ok(listed.data.list.some((entry) => entry.id === orderId && entry.needId === needId));
+    const info = await call<{ id: number }>(
+      "GET",
+      `/front/service-need/info?id=${orderId}`,
+      CUSTOMER,
+      undefined,
+      {
+        "Form-type": "app",
+      },
+    );
+    assert.equal(info.data.id, needId);
   });
 
   for (const [name, overrides, message] of [
@@ -168,7 +198,9 @@ describe("need orders", () => {
     const order = (backend.state.orders as Record<string, unknown>[]).find(
       (entry) => entry.id === created.data.serviceOrderId,
     );
-    const needId = order?.needId as number;
+    const needId = (backend.state.needs as { id: number; orderId: number }[]).find(
+      (entry) => entry.orderId === order?.id,
+    )?.id;
 
     const updated = await call("POST", "/front/service-need/updateRequestV2", CUSTOMER, {
       ...needBody({ remark: "", servicePrice: "120", itemId: "104" }),

@@ -2,7 +2,7 @@ import { fail, ok, requireUser } from "../reply";
 import type { FakeApi, FakeState, HandlerContext } from "../types";
 
 import type { FakeAddress } from "./addresses";
-import type { FakeServiceOrder } from "./orders";
+import { ordersOf, type FakeNeed, type FakeServiceOrder } from "./orders";
 
 /** A service item of the seed (fixtures/service-items.json); `thumb` is a path under /static/. */
 export interface FakeServiceItem {
@@ -13,32 +13,6 @@ export interface FakeServiceItem {
   unitName?: string;
   cateId: number;
   thumb?: string;
-}
-
-/** A published need; `serviceOrderId` is the status-10 order made with it. */
-export interface FakeNeed {
-  id: number;
-  uid: number;
-  serviceOrderId: number;
-  status: number;
-  itemId: number;
-  itemTitle: string;
-  remark: string;
-  serviceDate: string;
-  serviceTime: string;
-  serviceTimeEnd: string;
-  servicePrice: string;
-  userAddressId: number;
-  address: string;
-  latitude: string;
-  longitude: string;
-  aoiAddress: string;
-  needImgs: string[];
-  callFlag: number;
-  imageFlag: number;
-  validDate: number;
-  addTime: number;
-  [field: string]: unknown;
 }
 
 const SLOT_HOURS = Array.from({ length: 12 }, (_, index) => 8 + index);
@@ -114,35 +88,47 @@ function needImages(body: Record<string, unknown>): string[] {
   return Array.isArray(body.needImgsArray) ? body.needImgsArray.map(text).filter(Boolean) : [];
 }
 
-function applyNeed(need: FakeNeed, order: FakeServiceOrder | undefined, fields: NeedFields) {
-  const { item, address, price, body } = fields;
+/** Writes the checked fields into a need and its order, in the seed's field names. */
+function applyNeed(
+  need: FakeNeed,
+  order: FakeServiceOrder | undefined,
+  fields: NeedFields,
+  state: FakeState,
+) {
+  const { item, cateName, address, price, body } = fields;
   const validDate = Number(body.validDate);
+  const images = needImages(body).join(",");
+  const user = state.users.find((entry) => entry.id === need.uid);
   Object.assign(need, {
+    cateName,
     itemId: item.id,
-    itemTitle: item.title,
+    itemName: item.title,
     remark: text(body.remark),
+    servicePrice: price.toFixed(2),
+    userAddress: formatAddress(address),
+    userAddressId: address.id,
+    linkName: address.realName || user?.nickname || "",
+    linkMobile: address.phone || user?.phone || "",
     serviceDate: text(body.serviceDate),
     serviceTime: text(body.serviceTime),
     serviceTimeEnd: text(body.serviceTimeEnd),
-    servicePrice: price.toFixed(2),
-    userAddressId: address.id,
-    address: formatAddress(address),
-    latitude: address.latitude,
-    longitude: address.longitude,
-    aoiAddress: text(body.aoiAddress),
-    needImgs: needImages(body),
     callFlag: Number(body.callFlag) === 1 ? 1 : 0,
     imageFlag: Number(body.imageFlag) === 1 ? 1 : 0,
     validDate: VALIDITY_HOURS.has(validDate) ? validDate : -1,
+    needImgs: images,
+    latitude: Number(address.latitude),
+    longitude: Number(address.longitude),
+    aoiAddress: text(body.aoiAddress),
   });
   if (order) {
     Object.assign(order, {
       itemTitle: item.title,
-      cateName: fields.cateName,
+      cateName,
       payPrice: price.toFixed(2),
-      needImg: need.needImgs.join(","),
+      needImg: images,
       itemThumb: item.thumb ?? "",
-      serviceAddress: need.address,
+      serviceAddress: need.userAddress,
+      itemId: item.id,
       remark: need.remark,
       serviceDate: need.serviceDate,
       serviceTime: need.serviceTime,
@@ -198,7 +184,8 @@ export function register(api: FakeApi) {
     return ok(listOf(ctx.state, "service-categories"));
   });
 
-  // Publishes a need of the signed-in user and its status-10 order; answers the order's id.
+  // Publishes a need of the signed-in user and its status-10 order, linked as the seed links them;
+  // answers the order's id.
   api.post("/front/service-need/createRequestV2", (ctx) => {
     const user = requireUser(ctx);
     const fields = readNeedFields(ctx, user.id);
@@ -207,13 +194,7 @@ export function register(api: FakeApi) {
     const needs = listOf<FakeNeed>(ctx.state, "needs");
     const addTime = Math.floor(Date.now() / 1000);
     const orderId = nextId(orders, 50000);
-    const need = {
-      id: nextId(needs, 70000),
-      uid: user.id,
-      serviceOrderId: orderId,
-      status: 10,
-      addTime,
-    } as FakeNeed;
+    const need: FakeNeed = { id: nextId(needs, 70000), orderId, uid: user.id, addTime };
     const order: FakeServiceOrder = {
       id: orderId,
       orderNo: `SO${addTime}${orderId}`,
@@ -227,11 +208,12 @@ export function register(api: FakeApi) {
       itemThumb: "",
       serviceAddress: "",
       addTime,
-      needId: need.id,
     };
-    applyNeed(need, order, fields);
+    applyNeed(need, order, fields, ctx.state);
     needs.push(need);
     orders.push(order);
+    const links = (ctx.state["chat-orders"] ??= {}) as { needIds?: Record<string, number> };
+    links.needIds = { ...links.needIds, [String(orderId)]: need.id };
     return ok({ serviceOrderId: orderId });
   });
 
@@ -246,10 +228,8 @@ export function register(api: FakeApi) {
     if (!need) return fail(400, "需求不存在");
     const fields = readNeedFields(ctx, user.id);
     if (!("item" in fields)) return fields;
-    const order = listOf<FakeServiceOrder>(ctx.state, "orders").find(
-      (entry) => entry.id === need.serviceOrderId && entry.uid === user.id,
-    );
-    applyNeed(need, order, fields);
+    const order = ordersOf(ctx.state).find((entry) => entry.id === need.orderId && entry.uid === user.id);
+    applyNeed(need, order, fields, ctx.state);
     return ok({});
   });
 }
