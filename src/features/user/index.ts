@@ -7,3 +7,7 @@ export { getUserProfile, updateUserProfile, uploadAvatar } from "./user-profile-
 export type { UserProfile, UserProfileUpdate, AvatarUploadForm } from "./user-profile-api";
 export { useUserProfile, syncProfileToSessionAndIm } from "./use-user-profile";
 export type { UserProfileState, UserProfileActions } from "./use-user-profile";
+export { SettingsRow } from "./settings-row";
+export type { SettingsRowProps } from "./settings-row";
+export { ProfileInfoRow } from "./profile-info-row";
+export type { ProfileInfoRowProps } from "./profile-info-row";

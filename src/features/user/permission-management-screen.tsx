@@ -1,59 +1,83 @@
-import { useCallback, useEffect, useState } from "react";
-import { AppState, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { useRouter } from "expo-router";
+import { useCallback, useEffect, useState, type ComponentType } from "react";
+import { ActivityIndicator, AppState, ScrollView, StyleSheet, Switch, Text, View } from "react-native";
+import { useFocusEffect, useRouter } from "expo-router";
 
-import { showToast } from "@/core/feedback";
+import { showAppDialog, showToast } from "@/core/feedback";
 import { ImmersiveNavigationHeader, ImmersiveScreen, NAVIGATION_HEADER_HEIGHT } from "@/core/frame";
 import {
   clearPermissionSettingsReturnPending,
   getManagedPermissionStatuses,
   openAppPermissionSettings,
+  requestManagedPermission,
   type ManagedPermissionKey,
   type ManagedPermissionStatuses,
 } from "@/core/permissions";
 import { colors, spacing } from "@/core/theme";
 
-const ROWS: { key: ManagedPermissionKey; title: string; description: string }[] = [
-  { key: "location", title: "定位", description: "用于查找附近需求和选择服务地址" },
-  { key: "camera", title: "相机", description: "用于拍摄需求照片和完工照片" },
-  { key: "microphone", title: "麦克风", description: "用于语音描述需求" },
-  { key: "notifications", title: "通知", description: "用于接收订单和消息提醒" },
+import { failureText } from "./failure-text";
+import { BellIcon, CameraIcon, MapPinIcon, MicIcon } from "./user-icons";
+
+interface PermissionItem {
+  key: ManagedPermissionKey;
+  label: string;
+  description: string;
+  Icon: ComponentType<{ size?: number; color?: string }>;
+}
+
+export const PERMISSION_ITEMS: readonly PermissionItem[] = [
+  { key: "camera", label: "相机权限", description: "用于拍摄服务需求图片和视频", Icon: CameraIcon },
+  { key: "microphone", label: "麦克风权限", description: "用于语音输入和语音辅助下单", Icon: MicIcon },
+  {
+    key: "location",
+    label: "位置信息权限",
+    description: "用于获取当前位置、附近服务和服务地址",
+    Icon: MapPinIcon,
+  },
+  { key: "notifications", label: "接收消息通知", description: "用于接收订单进度和服务消息", Icon: BellIcon },
 ];
 
-/** The app's permissions and the way to the system settings. */
+const ALL_OFF: ManagedPermissionStatuses = {
+  camera: false,
+  microphone: false,
+  location: false,
+  notifications: false,
+};
+
+/** The four runtime permissions as switches that always show the system's real grant status. */
 export function PermissionManagementScreen() {
   const router = useRouter();
-  const [statuses, setStatuses] = useState<ManagedPermissionStatuses | null>(null);
-  const [loadError, setLoadError] = useState("");
+  const [statuses, setStatuses] = useState<ManagedPermissionStatuses>(ALL_OFF);
+  const [firstReadRunning, setFirstReadRunning] = useState(true);
+  const [pendingKey, setPendingKey] = useState<ManagedPermissionKey | null>(null);
 
-  const load = useCallback(
-    () =>
-      getManagedPermissionStatuses().then(
-        (next) => {
-          setStatuses(next);
-          setLoadError("");
-        },
-        (error: unknown) => {
-          const message = error instanceof Error && error.message ? error.message : "权限状态读取失败";
-          setLoadError(message);
-          showToast(message);
-        },
-      ),
-    [],
+  const loadPermissionStatuses = useCallback(async () => {
+    try {
+      setStatuses(await getManagedPermissionStatuses());
+    } catch (error) {
+      showToast(failureText(error, "系统权限状态读取失败"));
+    } finally {
+      setFirstReadRunning(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadPermissionStatuses();
+    }, [loadPermissionStatuses]),
   );
 
   useEffect(() => {
-    void load();
-    // Back from the system settings: the return mark has done its work.
+    // Back from the system settings: the return mark has done its work before the statuses are read.
     const subscription = AppState.addEventListener("change", (state) => {
       if (state !== "active") return;
-      void clearPermissionSettingsReturnPending().catch(() => undefined);
-      void load();
+      void clearPermissionSettingsReturnPending()
+        .catch(() => undefined)
+        .then(() => loadPermissionStatuses());
     });
     return () => subscription.remove();
-  }, [load]);
+  }, [loadPermissionStatuses]);
 
-  const openSettings = useCallback(async () => {
+  const openSystemSettings = useCallback(async () => {
     try {
       await openAppPermissionSettings();
     } catch {
@@ -61,35 +85,96 @@ export function PermissionManagementScreen() {
     }
   }, []);
 
-  const goBack = useCallback(() => {
+  const handlePermissionToggle = async (key: ManagedPermissionKey, value: boolean) => {
+    if (!value) {
+      const answer = await showAppDialog({
+        title: "关闭权限",
+        message: "系统权限不能在应用内直接关闭，请前往系统设置修改。",
+        actions: [
+          { key: "cancel", text: "取消", variant: "secondary" },
+          { key: "settings", text: "前往设置", variant: "primary" },
+        ],
+      });
+      if (answer === "settings") await openSystemSettings();
+      return;
+    }
+    setPendingKey(key);
+    try {
+      const granted = await requestManagedPermission(key);
+      await loadPermissionStatuses();
+      if (!granted) {
+        const answer = await showAppDialog({
+          title: "权限未开启",
+          message: "权限未开启。若系统不再弹出授权窗口，请在系统设置中手动开启。",
+          actions: [
+            { key: "cancel", text: "暂不开启", variant: "secondary" },
+            { key: "settings", text: "前往设置", variant: "primary" },
+          ],
+        });
+        if (answer === "settings") await openSystemSettings();
+      }
+    } catch (error) {
+      showToast(failureText(error, "权限申请失败"));
+    } finally {
+      setPendingKey(null);
+    }
+  };
+
+  const handleBack = () => {
     if (router.canGoBack()) router.back();
-    else router.replace("/o2o-home");
-  }, [router]);
+    else router.replace("/settings");
+  };
+
+  const switchesDisabled = firstReadRunning || pendingKey !== null;
 
   return (
     <ImmersiveScreen
       headerHeight={NAVIGATION_HEADER_HEIGHT}
-      headerContent={<ImmersiveNavigationHeader title="权限管理" onBack={goBack} />}
+      headerContent={<ImmersiveNavigationHeader title="权限管理" onBack={handleBack} />}
     >
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
-        {loadError ? <Text style={styles.error}>{loadError}</Text> : null}
-        {ROWS.map((row) => {
-          const granted = statuses?.[row.key] === true;
-          return (
-            <View key={row.key} style={styles.row} testID={`permission-row-${row.key}`}>
-              <View style={styles.rowText}>
-                <Text style={styles.title}>{row.title}</Text>
-                <Text style={styles.description}>{row.description}</Text>
+        <Text style={styles.intro}>
+          开启必要权限后，可正常使用拍照、语音、定位和消息通知功能。权限关闭需前往系统设置完成。
+        </Text>
+        <View style={styles.card}>
+          {PERMISSION_ITEMS.map(({ key, label, description, Icon }, index) => {
+            const granted = statuses[key];
+            return (
+              <View key={key}>
+                {index > 0 ? <View style={styles.hairline} /> : null}
+                <View style={styles.row} testID={`permission-row-${key}`}>
+                  <View style={styles.iconBox}>
+                    <Icon size={22} color={colors.primary} />
+                  </View>
+                  <View style={styles.rowText}>
+                    <Text style={styles.label}>{label}</Text>
+                    <Text style={styles.description}>{description}</Text>
+                  </View>
+                  <View style={styles.control}>
+                    {pendingKey === key ? (
+                      <ActivityIndicator
+                        testID={`permission-pending-${key}`}
+                        size="small"
+                        color={colors.primary}
+                      />
+                    ) : (
+                      <Switch
+                        accessibilityLabel={`${label}${granted ? "已开启" : "未开启"}`}
+                        value={granted}
+                        disabled={switchesDisabled}
+                        onValueChange={(next) => void handlePermissionToggle(key, next)}
+                        trackColor={{ false: colors.border, true: colors.primary }}
+                      />
+                    )}
+                  </View>
+                </View>
               </View>
-              <Text style={[styles.status, granted ? styles.granted : null]}>
-                {statuses ? (granted ? "已开启" : "未开启") : "--"}
-              </Text>
-            </View>
-          );
-        })}
-        <Pressable accessibilityRole="button" style={styles.button} onPress={openSettings}>
-          <Text style={styles.buttonText}>前往系统设置</Text>
-        </Pressable>
+            );
+          })}
+        </View>
+        <Text style={styles.note}>
+          权限由 Android 或 iOS 系统管理。开关展示的是当前真实授权状态，返回本页后会自动刷新。
+        </Text>
       </ScrollView>
     </ImmersiveScreen>
   );
@@ -98,26 +183,27 @@ export function PermissionManagementScreen() {
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, gap: spacing.md },
+  intro: { color: colors.textMuted, fontSize: 13, lineHeight: 20 },
+  card: { backgroundColor: colors.surface, borderRadius: 14, overflow: "hidden" },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: spacing.lg },
   row: {
+    minHeight: 84,
     flexDirection: "row",
     alignItems: "center",
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    padding: spacing.lg,
+    paddingHorizontal: spacing.lg,
+    gap: spacing.md,
   },
-  rowText: { flex: 1, gap: spacing.xs },
-  title: { color: colors.text, fontSize: 16, fontWeight: "700" },
-  description: { color: colors.textMuted, fontSize: 13 },
-  status: { color: colors.textMuted, fontSize: 14 },
-  granted: { color: colors.success },
-  error: { color: colors.danger, fontSize: 13 },
-  button: {
-    marginTop: spacing.lg,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: colors.primary,
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: colors.primarySoft,
     alignItems: "center",
     justifyContent: "center",
   },
-  buttonText: { color: colors.surface, fontSize: 16, fontWeight: "700" },
+  rowText: { flex: 1, gap: spacing.xs },
+  label: { color: colors.text, fontSize: 16, fontWeight: "700" },
+  description: { color: colors.textMuted, fontSize: 13 },
+  control: { width: 51, alignItems: "center" },
+  note: { color: colors.textMuted, fontSize: 12, lineHeight: 18 },
 });

@@ -1,7 +1,7 @@
 import { createPlaceholderScreen } from "@/core/frame/placeholder-screen";
 
 // Screens of this area that are not built yet show their route path.
-export const SettingsScreen = createPlaceholderScreen("/settings");
+export { SettingsScreen } from "./settings-screen";
 export const AboutScreen = createPlaceholderScreen("/about");
 export const VersionUpdatesScreen = createPlaceholderScreen("/version-updates");
 export { PermissionManagementScreen } from "./permission-management-screen";
