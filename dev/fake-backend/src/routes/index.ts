@@ -11,3 +11,4 @@ export * as chatContact from "./chat-contact";
 export * as upload from "./upload";
 export * as needOrders from "./need-orders";
 export * as user from "./user";
+export * as needs from "./needs";
