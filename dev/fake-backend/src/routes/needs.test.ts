@@ -65,9 +65,13 @@ test("the unfiltered feed holds three pages of open needs of both users, with th
     all.some((need) => (need.distance ?? 0) > 1000) && all.some((need) => (need.distance ?? 9999) < 1000),
   );
   assert.ok(all.some((need) => String(need.needImgs ?? "").startsWith("/static/needs/")));
-  const forms = new Set(
+  const forms = new Set<string | number>(
     all.map((need) =>
-      need.addTime === undefined ? "none" : typeof need.addTime === "string" ? "date" : String(need.addTime).length,
+      need.addTime === undefined
+        ? "none"
+        : typeof need.addTime === "string"
+          ? "date"
+          : String(need.addTime).length,
     ),
   );
   for (const form of [10, 13, "date", "none"]) assert.ok(forms.has(form), `a time of form ${form}`);
