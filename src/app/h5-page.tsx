@@ -1,1 +1,1 @@
-export { H5PageScreen as default } from "@/features/user/screens";
+export { H5PageRoute as default } from "@/features/user/screens";

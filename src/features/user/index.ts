@@ -11,3 +11,4 @@ export { SettingsRow } from "./settings-row";
 export type { SettingsRowProps } from "./settings-row";
 export { ProfileInfoRow } from "./profile-info-row";
 export type { ProfileInfoRowProps } from "./profile-info-row";
+export { isDocumentAddressAllowed } from "./document-address";

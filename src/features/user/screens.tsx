@@ -2,7 +2,7 @@ import { createPlaceholderScreen } from "@/core/frame/placeholder-screen";
 
 // Screens of this area that are not built yet show their route path.
 export { SettingsScreen } from "./settings-screen";
-export const AboutScreen = createPlaceholderScreen("/about");
+export { AboutScreen } from "./about-screen";
 export const VersionUpdatesScreen = createPlaceholderScreen("/version-updates");
 export { PermissionManagementScreen } from "./permission-management-screen";
 export const CustomerServiceScreen = createPlaceholderScreen("/customer-service");
@@ -12,5 +12,5 @@ export const WalletRechargeScreen = createPlaceholderScreen("/wallet/recharge");
 export const WalletWithdrawScreen = createPlaceholderScreen("/wallet/withdraw");
 export const WithdrawRecordsScreen = createPlaceholderScreen("/wallet/withdraw-records");
 export const FeedbackScreen = createPlaceholderScreen("/feedback");
-export const H5PageScreen = createPlaceholderScreen("/h5-page");
+export { H5PageRoute } from "./webview-screen";
 export const UserCenterV2Screen = createPlaceholderScreen("/user-center-v2");
