@@ -1,6 +1,6 @@
 // "/o2o-home": the home with its four tabs under a bottom bar. A tab's pane is
-// built on its first visit and stays built while hidden. Only the messages tab
-// is open so far; the others say so.
+// built on its first visit and stays built while hidden. The messages tab and the
+// orders tab's unpaid orders are open so far; the others say so.
 
 import { useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { readParam } from "@/core/route-params";
 import { colors, spacing } from "@/core/theme";
+import { UnpaidOrdersPane } from "@/features/orders";
 import {
   formatUnreadBadge,
   TencentImConversationListScreen,
@@ -65,6 +66,7 @@ export function O2OHomeScreen() {
   const pane = (tab: O2OHomeTab): ReactNode => {
     if (tab === "messages")
       return <TencentImConversationListScreen bottomInset={barHeight} active={active === "messages"} />;
+    if (tab === "orders") return <UnpaidOrdersPane bottomInset={barHeight} />;
     const label = TABS.find((entry) => entry.key === tab)?.label ?? "";
     return (
       <View style={styles.placeholder}>
@@ -86,7 +88,10 @@ export function O2OHomeScreen() {
           {pane(tab.key)}
         </View>
       ))}
-      <View testID="o2o-home-tab-bar" style={[styles.bar, { height: barHeight, paddingBottom: insets.bottom }]}>
+      <View
+        testID="o2o-home-tab-bar"
+        style={[styles.bar, { height: barHeight, paddingBottom: insets.bottom }]}
+      >
         {TABS.map((tab) => {
           const selected = tab.key === active;
           return (

@@ -170,3 +170,6 @@ export {
 } from "./payment-method-sheet";
 export type { PaymentMethodKey, PaymentMethodSheetProps } from "./payment-method-sheet";
 export { uploadNeedImages, createJpegUploadFileName, readUploadImageUrl } from "./need-image-upload";
+export { useOrderPaymentFlow } from "./use-order-payment-flow";
+export type { OrderPayMode, OrderPaymentFlow, OrderPaymentFlowHost } from "./use-order-payment-flow";
+export { UnpaidOrdersPane } from "./unpaid-orders-pane";

@@ -12,3 +12,4 @@ export * as upload from "./upload";
 export * as needOrders from "./need-orders";
 export * as user from "./user";
 export * as needs from "./needs";
+export * as payments from "./payments";

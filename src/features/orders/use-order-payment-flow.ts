@@ -1,0 +1,247 @@
+// The customer's payment of an order from the order list: "立即支付" on an
+// unpaid order and "确认服务" on a taken one, through the one payment sheet
+// that the host mounts with `sheetProps`. The host hands in its tab move and
+// tab reload; everything else (balance check, Alipay with the return rule,
+// toasts and the order notice) happens here.
+
+import { useEffect, useRef, useState } from "react";
+
+import { showAppDialog, showToast } from "@/core/feedback";
+import { isRecord, readErrorMessage } from "@/core/records";
+
+import { payWithAlipayAwaitingReturn } from "./alipay-return-wait";
+import { notifyOrderStatusChanged } from "./order-events";
+import type { OrderScope } from "./order-status";
+import {
+  DEFAULT_PAYMENT_COUNTDOWN_SECONDS,
+  displayText,
+  getPaymentCountdownInitialSeconds,
+  type ServiceOrder,
+} from "./order-readers";
+import {
+  fetchOrderUserAccountBalance,
+  fetchServiceOrderDetail,
+  markCreatedServiceOrderUnpaid,
+  payCreatedServiceOrder,
+} from "./orders-api";
+import {
+  ALIPAY_CANCELLED_STATUS,
+  ALIPAY_PAID_STATUS,
+  readAlipayMemo,
+  readAlipayResultStatus,
+} from "./payment-channels";
+import type { PaymentMethodKey, PaymentMethodSheetProps } from "./payment-method-sheet";
+import { moneyToCents } from "./payment-money";
+
+export type OrderPayMode = "pay" | "confirmService";
+
+export interface OrderPaymentFlowHost {
+  /** The side the list shows; payments open only on "created". */
+  scope: OrderScope;
+  /** Shows the tab of a created-side status and reloads it with the counts. */
+  showStatusTab: (status: number) => void;
+  /** Reloads page 1 of the shown tab and the counts. */
+  reloadTab: () => void;
+}
+
+export interface OrderPaymentFlow {
+  openPayment: (order: ServiceOrder, mode?: OrderPayMode) => Promise<void>;
+  confirmOrderPayment: (method: PaymentMethodKey) => Promise<void>;
+  closePayment: () => void;
+  refreshAccountBalance: () => Promise<number>;
+  moneyToCents: (value: unknown) => number;
+  /** What the host passes to its one `PaymentMethodSheet`. */
+  sheetProps: PaymentMethodSheetProps;
+}
+
+export const ORDER_ID_MISSING_MESSAGE = "订单未返回id，无法支付";
+export const PAYMENT_WINDOW_ENDED_MESSAGE = "订单待支付时间已结束，请刷新后查看订单状态";
+export const BALANCE_SHORT_TITLE = "余额不足";
+export const BALANCE_SHORT_MESSAGE = "当前账户余额不足，请充值后再支付。";
+export const ALIPAY_ORDER_STRING_MISSING_MESSAGE = "未获取到支付宝支付参数";
+
+interface PaymentState {
+  target: ServiceOrder | null;
+  mode: OrderPayMode;
+}
+
+class AlipayFailure extends Error {}
+
+/** Alipay's verdict: true paid, false cancelled; any other status throws its memo. */
+function readAlipayVerdict(result: unknown): boolean {
+  const status = readAlipayResultStatus(result);
+  if (status === ALIPAY_PAID_STATUS) return true;
+  if (status === ALIPAY_CANCELLED_STATUS) return false;
+  throw new AlipayFailure(readAlipayMemo(result) || "支付宝支付失败");
+}
+
+export function useOrderPaymentFlow(host: OrderPaymentFlowHost): OrderPaymentFlow {
+  const [payment, setPaymentState] = useState<PaymentState>({ target: null, mode: "pay" });
+  const [balance, setBalanceState] = useState<number | null>(null);
+  const [balanceLoading, setBalanceLoading] = useState(false);
+  const [confirmLoading, setConfirmLoadingState] = useState(false);
+
+  // Mirrors for the running attempts, written only where the state is set.
+  const liveRef = useRef({
+    payment: { target: null, mode: "pay" } as PaymentState,
+    balance: null as number | null,
+    confirmLoading: false,
+    host,
+  });
+  useEffect(() => {
+    liveRef.current.host = host;
+  });
+
+  const setPayment = (next: PaymentState) => {
+    liveRef.current.payment = next;
+    setPaymentState(next);
+  };
+  const closeSheet = () => setPayment({ target: null, mode: "pay" });
+  const setConfirmLoading = (value: boolean) => {
+    liveRef.current.confirmLoading = value;
+    setConfirmLoadingState(value);
+  };
+
+  const refreshAccountBalance = async (): Promise<number> => {
+    setBalanceLoading(true);
+    try {
+      const { nowMoney } = await fetchOrderUserAccountBalance();
+      liveRef.current.balance = nowMoney;
+      setBalanceState(nowMoney);
+      return nowMoney;
+    } finally {
+      setBalanceLoading(false);
+    }
+  };
+
+  const openPayment = async (order: ServiceOrder, mode: OrderPayMode = "pay"): Promise<void> => {
+    if (liveRef.current.host.scope !== "created") return;
+    const id = displayText(order?.id);
+    if (!id) {
+      showToast(ORDER_ID_MISSING_MESSAGE);
+      return;
+    }
+    let target: ServiceOrder = order;
+    if (mode === "confirmService") {
+      try {
+        await markCreatedServiceOrderUnpaid(id);
+      } catch (error) {
+        showToast(readErrorMessage(error, "订单待支付状态更新失败"));
+        return;
+      }
+    } else {
+      try {
+        const detail = await fetchServiceOrderDetail(id, "created");
+        target = { ...order, ...(isRecord(detail) ? detail : {}), id: order.id };
+      } catch (error) {
+        showToast(readErrorMessage(error, "获取订单支付信息失败，请稍后重试"));
+        return;
+      }
+      if (getPaymentCountdownInitialSeconds(target) === 0) {
+        showToast(PAYMENT_WINDOW_ENDED_MESSAGE);
+        liveRef.current.host.showStatusTab(0);
+        return;
+      }
+    }
+    setPayment({ target, mode });
+    refreshAccountBalance().catch(() => undefined);
+  };
+
+  /** The end of a paid or cancelled attempt. */
+  const finish = (paid: boolean, mode: OrderPayMode) => {
+    showToast(paid ? "支付成功" : "已取消支付");
+    closeSheet();
+    if (paid) notifyOrderStatusChanged();
+    if (mode === "confirmService") liveRef.current.host.showStatusTab(paid ? 25 : 0);
+    else liveRef.current.host.reloadTab();
+  };
+
+  /** Alipay's answer after the return was taken for a cancel: handled as usual. */
+  const handleLateAnswer = (result: unknown, mode: OrderPayMode) => {
+    try {
+      finish(readAlipayVerdict(result), mode);
+    } catch (error) {
+      showToast(readErrorMessage(error, "支付宝支付失败"));
+    }
+  };
+
+  const confirmOrderPayment = async (method: PaymentMethodKey): Promise<void> => {
+    const { target, mode } = liveRef.current.payment;
+    if (!target || liveRef.current.confirmLoading) return;
+    const id = displayText(target.id);
+    if (!id) {
+      showToast(ORDER_ID_MISSING_MESSAGE);
+      return;
+    }
+    if (method === "balance") {
+      let held = liveRef.current.balance;
+      if (held === null) {
+        try {
+          held = await refreshAccountBalance();
+        } catch {
+          return;
+        }
+      }
+      if (moneyToCents(target.payPrice) > moneyToCents(held)) {
+        closeSheet();
+        if (mode === "confirmService") liveRef.current.host.showStatusTab(0);
+        await showAppDialog({ title: BALANCE_SHORT_TITLE, message: BALANCE_SHORT_MESSAGE });
+        return;
+      }
+    }
+    setConfirmLoading(true);
+    try {
+      const created = await payCreatedServiceOrder(id, method === "balance" ? "yue" : "alipay");
+      if (method === "balance") {
+        finish(true, mode);
+        return;
+      }
+      if (!created.alipayOrderInfo) throw new Error(ALIPAY_ORDER_STRING_MISSING_MESSAGE);
+      const outcome = await payWithAlipayAwaitingReturn(created.alipayOrderInfo, {
+        onLateAnswer: (result) => handleLateAnswer(result, mode),
+        onLateError: (error) => showToast(readErrorMessage(error, "支付失败，请稍后重试")),
+      });
+      if (outcome.kind === "returned") {
+        showToast("已取消支付");
+        return;
+      }
+      finish(readAlipayVerdict(outcome.result), mode);
+    } catch (error) {
+      showToast(readErrorMessage(error, "支付失败，请稍后重试"));
+    } finally {
+      setConfirmLoading(false);
+    }
+  };
+
+  const closePayment = () => {
+    if (liveRef.current.confirmLoading) return;
+    const { mode } = liveRef.current.payment;
+    closeSheet();
+    if (mode === "confirmService") liveRef.current.host.showStatusTab(0);
+  };
+
+  const target = payment.target;
+  return {
+    openPayment,
+    confirmOrderPayment,
+    closePayment,
+    refreshAccountBalance,
+    moneyToCents,
+    sheetProps: {
+      visible: target !== null,
+      amount: target ? (target.payPrice as unknown as string) : "0.00",
+      balanceAmount: balance,
+      balanceLoading,
+      confirmLoading,
+      countdownEnabled: true,
+      closeConfirmEnabled: true,
+      initialCountdownSeconds: target
+        ? getPaymentCountdownInitialSeconds(target)
+        : DEFAULT_PAYMENT_COUNTDOWN_SECONDS,
+      onClose: closePayment,
+      onConfirm: (method) => {
+        void confirmOrderPayment(method);
+      },
+    },
+  };
+}
