@@ -1,5 +1,7 @@
 /** Scripted answers and the request log that browser tests drive through /__control/. */
 
+import type { SseEvent } from "./types";
+
 export interface ScriptEntry {
   method: string;
   path: string;
@@ -9,6 +11,8 @@ export interface ScriptEntry {
   text?: string;
   headers?: Record<string, string>;
   delayMs?: number;
+  /** A streamed answer: a list of events, or the name of a scripted answer the route knows. */
+  sse?: string | SseEvent[];
 }
 
 export interface LoggedRequest {
@@ -22,6 +26,8 @@ export interface LoggedRequest {
   at: string;
   /** The HTTP status answered, once the answer is sent. */
   status?: number;
+  /** True when the client closed the connection before the answer (a stream, typically) had ended. */
+  clientClosed?: boolean;
 }
 
 const MAX_LOGGED_REQUESTS = 5000;
@@ -61,6 +67,22 @@ export function readScriptEntry(input: unknown, apiBase: string): ScriptEntry | 
     if (Object.values(raw.headers).some((value) => typeof value !== "string"))
       return "header values must be texts";
   }
+  if (raw.sse !== undefined) {
+    const sse = raw.sse;
+    if (typeof sse === "string") {
+      if (!sse.trim()) return "sse must be a non-empty name or a list of events";
+    } else if (!Array.isArray(sse)) {
+      return "sse must be a name or a list of events";
+    } else {
+      for (const event of sse) {
+        if (!event || typeof event !== "object" || Array.isArray(event) || !("data" in event))
+          return "each sse event must be a record with data";
+        const wait = (event as { delayMs?: unknown }).delayMs;
+        if (wait !== undefined && (typeof wait !== "number" || !Number.isFinite(wait) || wait < 0))
+          return "an sse event's delayMs must be a number of at least 0";
+      }
+    }
+  }
   const entry: ScriptEntry = {
     method: raw.method.trim().toUpperCase(),
     path: normalizeScriptPath(raw.path.trim(), apiBase),
@@ -71,6 +93,8 @@ export function readScriptEntry(input: unknown, apiBase: string): ScriptEntry | 
   if (raw.text !== undefined) entry.text = raw.text as string;
   if (raw.headers !== undefined) entry.headers = raw.headers as Record<string, string>;
   if (raw.delayMs !== undefined) entry.delayMs = raw.delayMs as number;
+  if (raw.sse !== undefined)
+    entry.sse = typeof raw.sse === "string" ? raw.sse.trim() : (raw.sse as SseEvent[]);
   return entry;
 }
 

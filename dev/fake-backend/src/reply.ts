@@ -41,7 +41,8 @@ export function requireUser(ctx: HandlerContext): FakeUser {
 export function toReply(value: unknown): Reply {
   if (value && typeof value === "object") {
     const record = value as Record<string, unknown>;
-    const isReply = "status" in record || "body" in record || "text" in record || "headers" in record;
+    const isReply =
+      "status" in record || "body" in record || "text" in record || "headers" in record || "sse" in record;
     if (!isReply && "code" in record) return { status: 200, body: record };
     if (isReply) return record as Reply;
   }

@@ -8,7 +8,16 @@ import { ReplyError, toReply } from "./reply";
 import * as routes from "./routes";
 import { createState, DEFAULT_FIXTURES_DIR, loadFixtures } from "./state";
 import { resolveInside, sendFile } from "./static-files";
-import type { FakeApi, FakeState, Handler, HandlerContext, RawHandler, Reply, RouteModule } from "./types";
+import type {
+  FakeApi,
+  FakeState,
+  Handler,
+  HandlerContext,
+  RawHandler,
+  Reply,
+  RouteModule,
+  SseStream,
+} from "./types";
 
 const PACKAGE_DIR = path.resolve(__dirname, "..");
 const REPO_DIR = path.resolve(PACKAGE_DIR, "..", "..");
@@ -20,7 +29,9 @@ export const API_BASE = "/api";
 const MAX_BODY_BYTES = 20 * 1024 * 1024;
 /** Prefixes that never fall back to the app's index.html. */
 const RESERVED_PREFIXES = [API_BASE, "/__control", "/__im", "/orvindle", "/static"];
-export const CORS_ALLOWED_HEADERS = "Authori-Zation, Content-Type, Form-type, Form-Type";
+// The answer stream's client adds Accept, Cache-Control and X-Requested-With of its own.
+export const CORS_ALLOWED_HEADERS =
+  "Authori-Zation, Content-Type, Form-type, Form-Type, Accept, Cache-Control, X-Requested-With, Last-Event-ID";
 export const CORS_ALLOWED_METHODS = "GET, POST, OPTIONS";
 
 export interface FakeBackendOptions {
@@ -159,6 +170,53 @@ function sendText(
   res.end(text);
 }
 
+/** Writes each event as it comes; resolves once the stream ended, true when the client closed it first. */
+async function sendStream(
+  res: ServerResponse,
+  status: number,
+  stream: SseStream,
+  headers: Record<string, string>,
+) {
+  res.writeHead(status, {
+    "Content-Type": "text/event-stream; charset=utf-8",
+    "Cache-Control": "no-cache",
+    Connection: "keep-alive",
+    ...headers,
+  });
+  res.flushHeaders();
+  let clientClosed = false;
+  const closed = new AbortController();
+  res.on("close", () => {
+    if (!res.writableEnded) clientClosed = true;
+    closed.abort();
+  });
+  const stopped = () => closed.signal.aborted || Boolean(stream.signal?.aborted);
+  const pause = (ms: number) =>
+    new Promise<void>((resolve) => {
+      if (stopped()) return resolve();
+      const done = () => {
+        clearTimeout(timer);
+        closed.signal.removeEventListener("abort", done);
+        stream.signal?.removeEventListener("abort", done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      closed.signal.addEventListener("abort", done);
+      stream.signal?.addEventListener("abort", done);
+    });
+  try {
+    for await (const event of stream.events) {
+      if (event.delayMs) await pause(event.delayMs);
+      if (stopped()) break;
+      const data = typeof event.data === "string" ? event.data : JSON.stringify(event.data);
+      res.write(`data: ${data}\n\n`);
+    }
+  } finally {
+    if (!res.writableEnded && !res.destroyed) res.end();
+  }
+  return clientClosed;
+}
+
 function sendReply(res: ServerResponse, reply: Reply): void {
   const status = reply.status ?? 200;
   const headers = { ...corsHeaders(), ...(reply.headers ?? {}) };
@@ -294,15 +352,30 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     let reply: Reply;
     const script = control.takeScript(method, subPath);
     if (script?.delayMs) await delay(script.delayMs);
-    if (script && hasScriptedAnswer(script)) {
+    if (script && Array.isArray(script.sse)) {
+      reply = { status: script.status ?? 200, headers: script.headers, sse: { events: script.sse } };
+    } else if (script && hasScriptedAnswer(script) && typeof script.sse !== "string") {
       reply = { status: script.status ?? 200, body: script.body, text: script.text, headers: script.headers };
     } else if (badBody) {
       reply = envelope(400, `参数检验失败：${badBody.message}`);
     } else {
-      reply = await runHandler(method, subPath, { headers, query, rawQuery: search, parsed });
+      reply = await runHandler(method, subPath, {
+        headers,
+        query,
+        rawQuery: search,
+        parsed,
+        scriptedAnswer: typeof script?.sse === "string" ? script.sse : undefined,
+      });
     }
     entry.status = reply.status ?? 200;
-    if (!res.destroyed) sendReply(res, reply);
+    if (reply.sse) {
+      if (!res.destroyed) {
+        const headersOut = { ...corsHeaders(), ...(reply.headers ?? {}) };
+        if (await sendStream(res, entry.status, reply.sse, headersOut)) entry.clientClosed = true;
+      } else {
+        entry.clientClosed = true;
+      }
+    } else if (!res.destroyed) sendReply(res, reply);
     if (log)
       console.log(
         `[fake-backend] ${method} ${API_BASE}${subPath} → ${entry.status} (${Date.now() - started} ms)`,
@@ -317,6 +390,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       query: Record<string, string>;
       rawQuery: string;
       parsed: ParsedBody;
+      scriptedAnswer?: string;
     },
   ): Promise<Reply> {
     const found = findRoute(method, subPath);
@@ -338,6 +412,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       state,
       token,
       user: token ? (state.usersByToken[token] ?? null) : null,
+      ...(input.scriptedAnswer ? { scriptedAnswer: input.scriptedAnswer } : {}),
     };
     try {
       return toReply(await found.entry.handler(ctx));

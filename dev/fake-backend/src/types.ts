@@ -59,6 +59,8 @@ export interface HandlerContext {
   token: string | null;
   /** The seeded user whose token matches `token`, or null. */
   user: FakeUser | null;
+  /** The name a control script gave with `sse` (a scripted answer the route picks by name), else undefined. */
+  scriptedAnswer?: string;
 }
 
 export interface Reply {
@@ -69,6 +71,25 @@ export interface Reply {
   /** Sent as is (text/plain unless a content-type header is given); wins over `body`. */
   text?: string;
   headers?: Record<string, string>;
+  /** A server-sent-events stream: wins over `text` and `body` (see SseStream). */
+  sse?: SseStream;
+}
+
+/** One server-sent event: `data` is written as is when it is a text, else as JSON. */
+export interface SseEvent {
+  data: unknown;
+  /** Milliseconds to wait before this event. */
+  delayMs?: number;
+}
+
+/**
+ * A streamed answer ("text/event-stream"): each event is written as "data: <data>\n\n" and flushed
+ * after its delay; the answer ends after the last event, or when `signal` aborts. An endless
+ * iterable gives a stream that only the client, the signal or the server's close ends.
+ */
+export interface SseStream {
+  events: Iterable<SseEvent> | AsyncIterable<SseEvent>;
+  signal?: AbortSignal;
 }
 
 export type Handler = (ctx: HandlerContext) => Reply | Promise<Reply>;

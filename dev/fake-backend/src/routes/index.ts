@@ -13,3 +13,4 @@ export * as needOrders from "./need-orders";
 export * as user from "./user";
 export * as needs from "./needs";
 export * as payments from "./payments";
+export * as assistant from "./assistant";
