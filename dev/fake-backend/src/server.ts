@@ -191,18 +191,18 @@ async function sendStream(
     closed.abort();
   });
   const stopped = () => closed.signal.aborted || Boolean(stream.signal?.aborted);
+  // The signal is read before each event, as a server checks its stop flag between writes; only the
+  // client's going cuts a wait short.
   const pause = (ms: number) =>
     new Promise<void>((resolve) => {
-      if (stopped()) return resolve();
+      if (closed.signal.aborted) return resolve();
       const done = () => {
         clearTimeout(timer);
         closed.signal.removeEventListener("abort", done);
-        stream.signal?.removeEventListener("abort", done);
         resolve();
       };
       const timer = setTimeout(done, ms);
       closed.signal.addEventListener("abort", done);
-      stream.signal?.addEventListener("abort", done);
     });
   try {
     for await (const event of stream.events) {

@@ -84,7 +84,7 @@ export interface SseEvent {
 
 /**
  * A streamed answer ("text/event-stream"): each event is written as "data: <data>\n\n" and flushed
- * after its delay; the answer ends after the last event, or when `signal` aborts. An endless
+ * after its delay; the answer ends after the last event, or at the next event once `signal` has aborted. An endless
  * iterable gives a stream that only the client, the signal or the server's close ends.
  */
 export interface SseStream {
