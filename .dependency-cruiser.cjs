@@ -74,6 +74,13 @@ module.exports = {
       to: { path: "^src/preview/" },
     },
     {
+      name: "bench-only-dependencies",
+      severity: "error",
+      comment: "marked is the markdown benchmark's yardstick: the app never imports it.",
+      from: { path: "^src/" },
+      to: { path: "node_modules/marked/" },
+    },
+    {
       name: "no-test-helpers-in-app-code",
       severity: "error",
       comment: "testing/ folders and test/ hold jest helpers: app code never imports them.",
