@@ -10,9 +10,18 @@ import { useAppSuite } from "../support/suite";
 
 const CHAT_V2 = "/front/ai/ai2/chatV2";
 
+function questionField(page: Page) {
+  return visible(page.getByPlaceholder("告诉我你要找的服务~"));
+}
+
+/** Switches the bar to typing (once) and sends the question. */
 async function ask(page: Page, question: string) {
-  await visible(page.getByLabel("问题内容")).fill(question);
-  await visible(page.getByLabel("发送")).click();
+  const keyboard = visible(page.getByRole("button", { name: "切换键盘输入", exact: true }));
+  if (await keyboard.isVisible()) await keyboard.click();
+  await questionField(page).fill(question);
+  await visible(
+    page.getByTestId("voice-input-text-row").getByRole("button", { name: "发送", exact: true }),
+  ).click();
 }
 
 function answerText(page: Page): Promise<string> {
@@ -41,7 +50,8 @@ describe("assistant conversation", () => {
         await byText(page, "基础保洁：约100-200元").waitFor({ timeout: 20000 });
         await visible(page.getByTestId("markdown-table")).waitFor({ timeout: 20000 });
         await byText(page, "预约口令 A-1024").waitFor({ timeout: 20000 });
-        for (const label of ["100元", "150元", "200元"]) await visible(page.getByLabel(label)).waitFor();
+        for (const label of ["100元", "150元", "200元"])
+          await visible(page.getByRole("button", { name: label, exact: true })).waitFor();
         await byText(page, "服务说明").waitFor({ timeout: 20000 });
         await visible(page.getByTestId("markdown-image")).waitFor({ timeout: 20000 });
         assert.equal(await page.getByText("正在思考...").count(), 0);
@@ -74,14 +84,18 @@ describe("assistant conversation", () => {
           { timeout: 20000 },
         );
         // While it streams the return key still hands a question on; the store drops it.
-        await visible(page.getByLabel("问题内容")).fill("第二个问题");
-        await visible(page.getByLabel("问题内容")).press("Enter");
+        await questionField(page).fill("第二个问题");
+        await questionField(page).press("Enter");
         await page.waitForTimeout(300);
         assert.equal(await page.getByText("第二个问题", { exact: true }).count(), 0);
 
-        await visible(page.getByLabel("停止输出")).click();
+        await visible(
+          page.getByTestId("voice-input-text-row").getByRole("button", { name: "停止输出", exact: true }),
+        ).click();
         const stopped = await answerText(page);
-        await visible(page.getByLabel("发送")).waitFor();
+        await visible(
+          page.getByTestId("voice-input-text-row").getByRole("button", { name: "发送", exact: true }),
+        ).waitFor();
 
         await page.waitForTimeout(1500);
         assert.equal(await answerText(page), stopped, "nothing more is typed after the stop");
