@@ -1,1 +1,1 @@
-export { CustomerServiceScreen as default } from "@/features/user/screens";
+export { CustomerServiceRoute as default } from "@/features/user/screens";

@@ -12,3 +12,5 @@ export type { SettingsRowProps } from "./settings-row";
 export { ProfileInfoRow } from "./profile-info-row";
 export type { ProfileInfoRowProps } from "./profile-info-row";
 export { isDocumentAddressAllowed } from "./document-address";
+export { checkVersion, compareVersion, getChangelog, getRunningVersion } from "./version-service";
+export type { ChangelogEntry, ChangelogPage, VersionInfo, VersionUpdateInfo } from "./version-service";

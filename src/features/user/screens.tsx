@@ -1,16 +1,16 @@
 import { createPlaceholderScreen } from "@/core/frame/placeholder-screen";
 
-// Screens of this area that are not built yet show their route path.
+// What the routes of this area show; those not built yet show their route path.
 export { SettingsScreen } from "./settings-screen";
 export { AboutScreen } from "./about-screen";
-export const VersionUpdatesScreen = createPlaceholderScreen("/version-updates");
+export { VersionUpdatesScreen } from "./version-updates-screen";
 export { PermissionManagementScreen } from "./permission-management-screen";
-export const CustomerServiceScreen = createPlaceholderScreen("/customer-service");
+export { CustomerServiceRoute } from "./customer-service-screen";
 export { UserProfileRoute } from "./user-profile-screen";
 export const WalletScreen = createPlaceholderScreen("/wallet");
 export const WalletRechargeScreen = createPlaceholderScreen("/wallet/recharge");
 export const WalletWithdrawScreen = createPlaceholderScreen("/wallet/withdraw");
 export const WithdrawRecordsScreen = createPlaceholderScreen("/wallet/withdraw-records");
-export const FeedbackScreen = createPlaceholderScreen("/feedback");
+export { FeedbackScreen } from "./feedback-screen";
 export { H5PageRoute } from "./webview-screen";
 export const UserCenterV2Screen = createPlaceholderScreen("/user-center-v2");
