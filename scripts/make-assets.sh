@@ -133,4 +133,12 @@ for area in orders wallet; do
   done
 done
 
+# O2O home images (channel indicators and mascots, view-mode and sort marks, the housekeeping
+# card picture), drawn by make-assets-home.py at three times their point size.
+python3 "$root/scripts/make-assets-home.py" "$work/svg-home"
+mkdir -p "$assets/o2o-home"
+for svg in "$work/svg-home/o2o-home"/*.svg; do
+  rsvg-convert "$svg" -o "$assets/o2o-home/$(basename "$svg" .svg).png"
+done
+
 ls -l "$assets/bootstrap" "$assets/login" "$assets/fonts" "$card/fonts" "$assets/ai-home"

@@ -1,42 +1,49 @@
-// Per-account cache of the home feed: its category list and its first page of
-// needs. A clear bumps the generation, so a load that started before the clear
-// may still hand its result to its caller but never stores it here.
+// The feed preview cache of the signed-in account: the discovery feed's category list and its
+// unfiltered, unsorted first page, so that a new home shell shows them at once. A clear raises
+// the version, so a load that read the version before the clear never stores its answer here.
 
-export interface O2OHomeAccountCache {
-  readonly categories: readonly unknown[] | null;
-  readonly firstPage: readonly unknown[] | null;
+import type { MicroserviceCategory, MicroserviceNeedItem } from "@/features/needs";
+
+/** The last first page of needs loaded with category "all" and no sort. */
+export interface PullPreviewNeedsCache {
+  /** The page held a full 20 needs, so another page may follow. */
+  hasMore: boolean;
+  items: readonly MicroserviceNeedItem[];
 }
 
-const EMPTY_CACHE: O2OHomeAccountCache = { categories: null, firstPage: null };
+let version = 0;
+let categoriesCache: readonly MicroserviceCategory[] | undefined;
+let needsCache: PullPreviewNeedsCache | undefined;
 
-let generation = 0;
-let cache: O2OHomeAccountCache = EMPTY_CACHE;
-
-/** The generation a load takes at its start and hands back when it stores. */
-export function getO2OHomeAccountCacheGeneration(): number {
-  return generation;
+/** The version a load reads before its request and hands to the setter with its answer. */
+export function getO2OHomeAccountCacheVersion(): number {
+  return version;
 }
 
-export function getO2OHomeAccountCache(): O2OHomeAccountCache {
-  return cache;
+export function getO2OHomePullPreviewCategoriesCache(): readonly MicroserviceCategory[] | undefined {
+  return categoriesCache;
 }
 
-/** Stores the categories of a load started under `startedGeneration`; false when that load is outdated. */
-export function storeO2OHomeCategories(categories: readonly unknown[], startedGeneration: number): boolean {
-  if (startedGeneration !== generation) return false;
-  cache = { ...cache, categories };
-  return true;
+export function getO2OHomePullPreviewNeedsCache(): PullPreviewNeedsCache | undefined {
+  return needsCache;
 }
 
-/** Stores the first page of a load started under `startedGeneration`; false when that load is outdated. */
-export function storeO2OHomeFirstPage(firstPage: readonly unknown[], startedGeneration: number): boolean {
-  if (startedGeneration !== generation) return false;
-  cache = { ...cache, firstPage };
-  return true;
+/** Stores the list when `loadVersion` is still the current version; otherwise does nothing. */
+export function setO2OHomePullPreviewCategoriesCache(
+  categories: readonly MicroserviceCategory[],
+  loadVersion: number,
+): void {
+  if (loadVersion === version) categoriesCache = categories;
+}
+
+/** Stores the first page when `loadVersion` is still the current version; otherwise does nothing. */
+export function setO2OHomePullPreviewNeedsCache(page: PullPreviewNeedsCache, loadVersion: number): void {
+  if (loadVersion === version) needsCache = page;
 }
 
 /** Drops the cached feed of the signed-out account and voids the writes of loads in flight. */
 export function clearO2OHomeAccountCache(): void {
-  generation += 1;
-  cache = EMPTY_CACHE;
+  version += 1;
+  categoriesCache = undefined;
+  needsCache = undefined;
 }

@@ -1,12 +1,13 @@
-export { HOME_MODE_STORAGE_KEY, setHomeMode } from "./home-mode";
+export { HOME_MODE_STORAGE_KEY, getHomeMode, setHomeMode } from "./home-mode";
 export type { HomeMode } from "./home-mode";
 export {
   clearO2OHomeAccountCache,
-  getO2OHomeAccountCache,
-  getO2OHomeAccountCacheGeneration,
-  storeO2OHomeCategories,
-  storeO2OHomeFirstPage,
+  getO2OHomeAccountCacheVersion,
+  getO2OHomePullPreviewCategoriesCache,
+  getO2OHomePullPreviewNeedsCache,
+  setO2OHomePullPreviewCategoriesCache,
+  setO2OHomePullPreviewNeedsCache,
 } from "./home-account-cache";
-export type { O2OHomeAccountCache } from "./home-account-cache";
+export type { PullPreviewNeedsCache } from "./home-account-cache";
 export { O2OHomeScreen, readO2OHomeTab } from "./o2o-home-screen";
 export type { O2OHomeRouteParams, O2OHomeTab } from "./o2o-home-screen";

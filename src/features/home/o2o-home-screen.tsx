@@ -16,6 +16,8 @@ import {
   useMessageCenterUnreadCount,
 } from "@/features/tencent-im";
 
+import { HomeShell, type O2OHomeChannel } from "./home-shell";
+
 export type O2OHomeTab = "home" | "orders" | "messages" | "mine";
 
 /** The route's parameters, as texts. */
@@ -40,6 +42,8 @@ export function readO2OHomeTab(value: unknown): O2OHomeTab {
   return TABS.some((tab) => tab.key === text) ? (text as O2OHomeTab) : "home";
 }
 
+const NO_PENDING_ORDERS: readonly unknown[] = [];
+
 export function O2OHomeScreen() {
   const params = useLocalSearchParams<{ tab?: string | string[] }>();
   const requested = readO2OHomeTab(params.tab);
@@ -47,6 +51,7 @@ export function O2OHomeScreen() {
   const unread = useMessageCenterUnreadCount();
 
   const [active, setActive] = useState<O2OHomeTab>(requested);
+  const [channel, setChannel] = useState<O2OHomeChannel>("microservice");
   const [visited, setVisited] = useState<ReadonlySet<O2OHomeTab>>(() => new Set([requested]));
   const [followed, setFollowed] = useState(requested);
   // Opening the route again with another tab switches to it.
@@ -64,6 +69,12 @@ export function O2OHomeScreen() {
   const barHeight = O2O_HOME_TAB_BAR_HEIGHT + insets.bottom;
 
   const pane = (tab: O2OHomeTab): ReactNode => {
+    if (tab === "home")
+      return (
+        <View style={[styles.homePane, { paddingTop: insets.top, paddingBottom: barHeight }]}>
+          <HomeShell activeChannel={channel} onChangeChannel={setChannel} pendingOrders={NO_PENDING_ORDERS} />
+        </View>
+      );
     if (tab === "messages")
       return <TencentImConversationListScreen bottomInset={barHeight} active={active === "messages"} />;
     if (tab === "orders") return <UnpaidOrdersPane bottomInset={barHeight} />;
@@ -121,6 +132,7 @@ export function O2OHomeScreen() {
 }
 
 const styles = StyleSheet.create({
+  homePane: { flex: 1, backgroundColor: colors.surface },
   root: { flex: 1, backgroundColor: colors.background },
   hidden: { display: "none" },
   placeholder: { flex: 1, alignItems: "center", justifyContent: "center", gap: spacing.sm },

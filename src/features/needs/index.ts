@@ -39,3 +39,4 @@ export {
   readMicroserviceNeedDetailParams,
 } from "./need-detail-params";
 export type { MicroserviceNeedDetailParams, MicroserviceNeedDetailRouteParams } from "./need-detail-params";
+export { parseNeedTime } from "./need-time";

@@ -7,9 +7,11 @@ import {
 import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
 import { conversationStore } from "@/features/assistant";
 import {
-  getO2OHomeAccountCache,
-  getO2OHomeAccountCacheGeneration,
-  storeO2OHomeCategories,
+  getO2OHomeAccountCacheVersion,
+  getO2OHomePullPreviewCategoriesCache,
+  getO2OHomePullPreviewNeedsCache,
+  setO2OHomePullPreviewCategoriesCache,
+  setO2OHomePullPreviewNeedsCache,
 } from "@/features/home";
 
 import {
@@ -77,13 +79,16 @@ test("the viewed notices of the account are forgotten, so the next account's red
 });
 
 test("clears the login and the account's caches, and leaves other stored facts", async () => {
-  storeO2OHomeCategories([{ id: "1" }], getO2OHomeAccountCacheGeneration());
+  const all = { id: "all", idSynthetic: false, key: "all", label: "全部", thumb: "" };
+  setO2OHomePullPreviewCategoriesCache([all], getO2OHomeAccountCacheVersion());
+  setO2OHomePullPreviewNeedsCache({ hasMore: false, items: [] }, getO2OHomeAccountCacheVersion());
   const reset = jest.spyOn(conversationStore, "reset");
 
   await clearCurrentAccountData();
 
   expect([...memorySecureStore.entries.keys()]).toEqual(["qv.agreement.accepted.v1"]);
-  expect(getO2OHomeAccountCache()).toEqual({ categories: null, firstPage: null });
+  expect(getO2OHomePullPreviewCategoriesCache()).toBeUndefined();
+  expect(getO2OHomePullPreviewNeedsCache()).toBeUndefined();
   expect(reset).toHaveBeenCalledTimes(1);
   expect(warn).not.toHaveBeenCalled();
 });
@@ -98,7 +103,7 @@ test("subscribers hear of the sign-out before any step starts", async () => {
 });
 
 test("a failing step is logged with its label and the others still run", async () => {
-  const generation = getO2OHomeAccountCacheGeneration();
+  const generation = getO2OHomeAccountCacheVersion();
   const failure = new Error("store broke");
   jest.spyOn(conversationStore, "reset").mockImplementation(() => {
     throw failure;
@@ -106,7 +111,7 @@ test("a failing step is logged with its label and the others still run", async (
 
   await expect(clearCurrentAccountData()).resolves.toBeUndefined();
   expect(warn).toHaveBeenCalledWith("[退出登录] AI 会话清理失败", failure);
-  expect(getO2OHomeAccountCacheGeneration()).toBe(generation + 1);
+  expect(getO2OHomeAccountCacheVersion()).toBe(generation + 1);
 });
 
 test("a failure to remove the token is reported only after every step has ended", async () => {
