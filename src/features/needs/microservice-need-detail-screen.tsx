@@ -34,6 +34,7 @@ import {
   NeedTakerBar,
 } from "./need-detail-parts";
 import { isEmptyImageText, type MicroserviceNeedItem } from "./need-readers";
+import { NavigationAppSheet } from "./navigation-app-sheet";
 import { NeedRoutePreview } from "./need-route-preview";
 
 const BODY_MARGIN = 16;
@@ -216,7 +217,7 @@ export function MicroserviceNeedDetailScreen() {
               />
             ))
           : null}
-        <NeedRoutePreview need={need} onDepart={actions.navigate} />
+        <NeedRoutePreview {...actions.routePreview} />
       </ScrollView>
       {bar === "owner" ? (
         <NeedOwnerBar
@@ -232,6 +233,7 @@ export function MicroserviceNeedDetailScreen() {
           take={{ label: "立即接单", busy: actions.takingOrCancelling, onPress: actions.take }}
         />
       ) : null}
+      <NavigationAppSheet {...actions.navigationSheet} />
       <ImagePreviewViewer
         images={images}
         initialIndex={viewer.index}

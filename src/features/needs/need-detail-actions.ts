@@ -5,6 +5,8 @@
 import { useState } from "react";
 
 import type { MicroserviceNeedItem } from "./need-readers";
+import { useOwnNeedActions } from "./own-need-actions";
+import { useNeedRoute, type NavigationSheetState, type NeedRoutePreviewState } from "./use-need-route";
 
 export interface NeedDetailActions {
   /** "导航" of the navigation card and "出发" of the route preview. */
@@ -17,21 +19,28 @@ export interface NeedDetailActions {
   /** Shared by the take and the owner's cancel. */
   takingOrCancelling: boolean;
   editing: boolean;
+  /** The route preview card's properties. */
+  routePreview: NeedRoutePreviewState;
+  /** The navigation app sheet's properties. */
+  navigationSheet: NavigationSheetState;
 }
 
-export function useNeedDetailActions(_need: MicroserviceNeedItem): NeedDetailActions {
+export function useNeedDetailActions(need: MicroserviceNeedItem): NeedDetailActions {
   const [contacting] = useState(false);
-  const [takingOrCancelling] = useState(false);
-  const [editing] = useState(false);
+  const [takingOrCancelling, setTakingOrCancelling] = useState(false);
+  const route = useNeedRoute(need);
+  const owner = useOwnNeedActions(need, setTakingOrCancelling);
   const idle = () => undefined;
   return {
-    navigate: idle,
+    navigate: route.navigate,
     contact: idle,
     take: idle,
-    cancel: idle,
-    edit: idle,
+    cancel: owner.cancel,
+    edit: owner.edit,
     contacting,
     takingOrCancelling,
-    editing,
+    editing: owner.editing,
+    routePreview: route.preview,
+    navigationSheet: route.sheet,
   };
 }

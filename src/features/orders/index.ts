@@ -1,5 +1,6 @@
 export {
   handleJPushOrderForegroundMessage,
+  handleJPushOrderNotification,
   handleJPushOrderNotificationOpen,
 } from "./order-notification-mapper";
 export {
@@ -69,6 +70,7 @@ export {
   ITEM_NAME_KEYS,
   ITEM_RECORD_KEYS,
   NEED_ID_KEYS,
+  NESTED_ITEM_ID_KEYS,
   ORDER_IMAGE_KEYS,
   PARTICIPANT_ID_KEYS,
   PRICE_KEYS,
@@ -88,6 +90,7 @@ export {
   parseOrderHandleTime,
   readDemandText,
   readEditNeedMetaParams,
+  readEditServiceTimes,
   readFirstImageValue,
   readImageRouteValues,
   readImageUnknownValues,

@@ -91,7 +91,7 @@ describe("handleJPushOrderForegroundMessage", () => {
     });
     await settle();
     expect(notices[0]).toMatchObject({
-      id: "order-77-1234567",
+      id: "jpush:order-77-1234567",
       dedupeKey: "order:77",
       receivedAt: 1_234_567,
       headline: "订单通知",
@@ -99,6 +99,18 @@ describe("handleJPushOrderForegroundMessage", () => {
       businessTypeLabel: "",
       coverUrl: "",
     });
+  });
+
+  test.each([
+    ["a numeric text", "1700000000000"],
+    ["zero", 0],
+    ["not finite", Number.POSITIVE_INFINITY],
+  ])("a receive time given as %s is replaced by the current time", async (_name, receivedAt) => {
+    await signIn();
+    jest.spyOn(Date, "now").mockReturnValue(5_000);
+    handleJPushOrderForegroundMessage({ bizType: "order", bizId: "8", receivedAt });
+    await settle();
+    expect(notices[0]).toMatchObject({ id: "jpush:order-8-5000", receivedAt: 5_000 });
   });
 
   test.each([

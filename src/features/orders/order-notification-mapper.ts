@@ -23,21 +23,22 @@ function openOrderDetail(orderId: string): void {
   router.push({ pathname: "/o2o-order-detail", params: { id: orderId, scope: "created" } });
 }
 
+/** The push's own receive time: only a finite number other than 0 counts (a text is none). */
 function readReceivedAt(fields: PushFields, now: number): number {
-  const value = Number(readPushText(fields.receivedAt));
-  return Number.isFinite(value) && value !== 0 ? value : now;
+  const value = fields.receivedAt;
+  return typeof value === "number" && Number.isFinite(value) && value !== 0 ? value : now;
 }
 
 /** Turns an order push into the in-app notice that opens the order. */
 function enqueueOrderPushNotice(fields: PushFields): void {
   const bizId = readPushText(fields.bizId);
   const now = Date.now();
-  const messageId = readPushText(fields.messageId);
+  const messageId = readPushText(fields.messageId) || `order-${bizId}-${now}`;
   const headline = readPushText(fields.title) || ORDER_NOTICE_FALLBACK_HEADLINE;
   enqueueInAppNotification({
     kind: "business-message",
     source: "jpush",
-    id: messageId ? `jpush:${messageId}` : `order-${bizId}-${now}`,
+    id: `jpush:${messageId}`,
     dedupeKey: `order:${bizId}`,
     priority: "normal",
     receivedAt: readReceivedAt(fields, now),
@@ -82,6 +83,9 @@ export function handleJPushOrderForegroundMessage(message: PushPayload): void {
     console.warn("[JPush] 订单推送提醒失败", error);
   }
 }
+
+/** The foreground handler under its second name. */
+export const handleJPushOrderNotification = handleJPushOrderForegroundMessage;
 
 /** Open handler of order notifications: opens the order detail when signed in. */
 export async function handleJPushOrderNotificationOpen(payload: PushPayload): Promise<boolean> {

@@ -762,7 +762,8 @@ function readItemField(
 
 const SERVICE_TIME_TEXT = /(\d{4}[-/]\d{1,2}[-/]\d{1,2})\s+(\d{1,2}:\d{2})(?:\D*?(\d{1,2}:\d{2}))?/;
 
-function readEditServiceTimes(
+/** The service date, start and end time of an order or need record, by the edit screen's rules. */
+export function readEditServiceTimes(
   record: RecordValue,
 ): Pick<EditOrderParams, "serviceDate" | "serviceTime" | "serviceTimeEnd"> {
   const startValue =
