@@ -210,7 +210,7 @@ describe("saved addresses", () => {
       `/o2o-order?${draft}`,
       { localStorage: SIGNED_IN },
       async ({ page, pageErrors }) => {
-        await visible(page.getByTestId("order-demand")).waitFor();
+        await visible(page.getByTestId("order-demand-input")).waitFor();
         await visible(page.getByRole("button", { name: "选择服务地址" })).click();
         await card(page, 302).waitFor();
         await byText(page, "地址管理").waitFor();
@@ -223,11 +223,11 @@ describe("saved addresses", () => {
           ),
         );
         const shown = async (testId: string) => visible(page.getByTestId(testId)).innerText();
-        assert.equal(await shown("order-contact-name"), "张阿姨");
-        assert.equal(await shown("order-contact-phone"), "13800138000");
-        assert.equal(await shown("order-address-id"), "302");
-        assert.equal(await shown("order-mode"), "确认");
-        assert.equal(await shown("order-demand"), "厨房深度清洁");
+        assert.equal(await shown("order-contact"), "张阿姨 13800138000");
+        await byText(page, "确认订单").waitFor();
+        assert.equal(await visible(page.getByTestId("order-demand-input")).inputValue(), "厨房深度清洁");
+        // The list names no price: the screen keeps the one it had.
+        assert.equal(await visible(page.getByTestId("order-price-input")).inputValue(), "88");
 
         const back = Object.fromEntries(new URL(page.url()).searchParams);
         assert.deepEqual(

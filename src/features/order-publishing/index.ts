@@ -20,3 +20,4 @@ export type {
   OrderScreenParamsAbsence,
   OrderValidityOption,
 } from "./order-route-params";
+export { setAssistantConversationReset } from "./order-publishing-hooks";

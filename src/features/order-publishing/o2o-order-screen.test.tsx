@@ -1,62 +1,224 @@
-import { fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { http, HttpResponse } from "msw";
 
+import { subscribeToast } from "@/core/feedback";
+import { saveAccessToken } from "@/core/session";
+
+import { envelope } from "../../../test/fixtures";
+import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders } from "../../../test/render";
 
+import { formatPriceInput, validatePublishDraft } from "./o2o-order-screen";
+import { createEmptyOrderDraft, type OrderDraft } from "./order-route-params";
 import { O2OOrderScreen } from "./screens";
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
-let mockParams: Record<string, string> = {};
-jest.mock("expo-router", () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => mockParams,
+jest.mock(
+  "expo-secure-store",
+  () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule,
+);
+jest.mock("@/core/config", () => ({
+  appConfig: { api: { baseApi: "https://api.test", baseH5: "", docBase: "", env: "dev", timeoutMs: 60000 } },
 }));
+jest.mock("react-native-view-shot", () => ({ captureRef: jest.fn() }));
+jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
+jest.mock("expo-video", () => ({ VideoView: () => null, useVideoPlayer: () => ({}) }));
 
-beforeEach(() => {
-  mockRouter.push.mockClear();
-  mockParams = {};
+const mockRouter = {
+  push: jest.fn(),
+  back: jest.fn(),
+  replace: jest.fn(),
+  dismissAll: jest.fn(),
+  canGoBack: jest.fn(() => false),
+  canDismiss: jest.fn(() => false),
+};
+let mockParams: Record<string, string> = {};
+jest.mock("expo-router", () => {
+  const { useEffect } = jest.requireActual<typeof import("react")>("react");
+  return {
+    useRouter: () => mockRouter,
+    useLocalSearchParams: () => mockParams,
+    useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]),
+  };
 });
 
-test("opens the address list in select mode with its whole draft and the mode twice", () => {
-  mockParams = { demand: "打扫厨房", servicePrice: "88", callFlag: "1", mode: "confirm", orderId: "90" };
-  renderWithProviders(<O2OOrderScreen />);
-  fireEvent.press(screen.getByLabelText("选择服务地址"));
-  expect(mockRouter.push).toHaveBeenCalledWith({
-    pathname: "/o2o-address",
-    params: expect.objectContaining({
-      demand: "打扫厨房",
-      servicePrice: "88",
-      callFlag: "1",
-      orderId: "90",
-      validDate: "-1",
-      imageFlag: "1",
-      mode: "confirm",
-      orderMode: "confirm",
-      selectable: "1",
+const server = setupHttpTestSession();
+
+const ADDRESSES = [
+  {
+    id: 301,
+    realName: "张阿姨",
+    phone: "13800138000",
+    province: "四川省",
+    city: "成都市",
+    district: "武侯区",
+    detail: "锦悦花园",
+    homeNum: "3栋",
+    is_default: 1,
+  },
+  {
+    id: 302,
+    realName: "张阿姨",
+    phone: "13800138000",
+    province: "四川省",
+    city: "成都市",
+    district: "高新区",
+    detail: "软件园",
+    homeNum: "",
+    is_default: 0,
+  },
+];
+
+let toasts: string[] = [];
+let unsubscribe: () => void = () => undefined;
+
+beforeEach(async () => {
+  await saveAccessToken("token-1");
+  Object.values(mockRouter).forEach((fn) => fn.mockClear());
+  mockParams = {};
+  toasts = [];
+  unsubscribe = subscribeToast((toast) => toasts.push(toast.message));
+  server.use(
+    http.get("https://api.test/front/service-user-address/list", ({ request }) => {
+      const isDefault = new URL(request.url).searchParams.get("is_default") === "1";
+      return HttpResponse.json(envelope({ list: isDefault ? ADDRESSES.slice(0, 1) : ADDRESSES }));
     }),
+  );
+});
+afterEach(() => unsubscribe());
+
+describe("formatPriceInput", () => {
+  test.each([
+    ["12.345", "12.34"],
+    ["1.2.3", "1.23"],
+    ["abc", ""],
+    ["12.", "12."],
+    ["¥ 8 8", "88"],
+  ])("%j → %j", (typed, price) => {
+    expect(formatPriceInput(typed)).toBe(price);
   });
 });
 
-test.each([
-  ["edit", "编辑"],
-  ["confirm", "确认"],
-  ["", "新建"],
-  ["other", "新建"],
-])("mode %p reads as %s", (mode, label) => {
-  mockParams = { mode };
-  renderWithProviders(<O2OOrderScreen />);
-  expect(screen.getByTestId("order-mode").props.children).toBe(label);
+describe("validatePublishDraft", () => {
+  const ready: OrderDraft = {
+    ...createEmptyOrderDraft(),
+    address: "锦悦花园",
+    serviceAddressId: 301,
+    serviceItemId: "101",
+    serviceDate: "2030-05-01",
+    serviceTime: "10:00",
+    servicePrice: "50",
+  };
+
+  test.each([
+    [{ address: " " }, "请选择上门地址"],
+    [{ serviceAddressId: undefined }, "请选择上门地址"],
+    [{ serviceItemId: "" }, "请选择服务项目"],
+    [{ serviceTime: "" }, "请选择服务上门时间"],
+    [{ servicePrice: "0.001" }, "价格请填写0.01到9999之间"],
+    [{ servicePrice: "9999.01" }, "价格请填写0.01到9999之间"],
+    [{ servicePrice: "." }, "价格请填写0.01到9999之间"],
+  ])("%j fails with %s", (change, message) => {
+    expect(validatePublishDraft({ ...ready, ...change })).toBeNull();
+    expect(toasts).toEqual([message]);
+  });
+
+  test("the checks run in order: nothing filled asks for the address first", () => {
+    validatePublishDraft(createEmptyOrderDraft());
+    expect(toasts).toEqual(["请选择上门地址"]);
+  });
+
+  test.each(["0.01", "9999", " 12. "])("%j passes as typed, trimmed, with the address id", (price) => {
+    expect(validatePublishDraft({ ...ready, servicePrice: price })).toEqual({
+      price: price.trim(),
+      addressId: "301",
+    });
+  });
 });
 
-test("shows the address that came back, its id from addressId else serviceAddressId", () => {
-  mockParams = {
-    address: "成都市天府软件园E区5栋",
-    contactName: "李师傅",
-    contactPhone: "13900139000",
-    serviceAddressId: "8",
-  };
-  renderWithProviders(<O2OOrderScreen />);
-  expect(screen.getByText("成都市天府软件园E区5栋")).toBeTruthy();
-  expect(screen.getByText("李师傅")).toBeTruthy();
-  expect(screen.getByText("13900139000")).toBeTruthy();
-  expect(screen.getByTestId("order-address-id").props.children).toBe("8");
+describe("O2OOrderScreen", () => {
+  test("texts of an empty create draft; the default address fills the card", async () => {
+    renderWithProviders(<O2OOrderScreen />);
+    expect(screen.getByText("确认订单")).toBeTruthy();
+    expect(screen.getByText("我的位置")).toBeTruthy();
+    expect(screen.getByText("姓名 电话")).toBeTruthy();
+    for (const text of ["请选择类型", "请选择时间", "长期有效", "订单到期后，自动取消发布", "发布需求"]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByPlaceholderText("请输入价格")).toBeTruthy();
+    expect(screen.getByPlaceholderText("服务内容及其他需求,请在此输入")).toBeTruthy();
+    expect(await screen.findByText("四川省成都市武侯区锦悦花园3栋")).toBeTruthy();
+    expect(screen.getByText("张阿姨 13800138000")).toBeTruthy();
+  });
+
+  test("a re-read without price, call flag, validity and order id keeps the screen's own", async () => {
+    mockParams = { mode: "edit", orderId: "70001", servicePrice: "30", callFlag: "1", validDate: "24" };
+    const view = renderWithProviders(<O2OOrderScreen />);
+    expect(screen.getByText("修改订单")).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId("order-price-input"), "45.678");
+    expect(screen.getByTestId("order-price-input").props.value).toBe("45.67");
+
+    // The address list's return names none of them.
+    mockParams = {
+      mode: "edit",
+      address: "四川省成都市高新区软件园",
+      addressId: "302",
+      serviceAddressId: "302",
+    };
+    view.rerender(<O2OOrderScreen />);
+    await waitFor(() => expect(screen.getByText("四川省成都市高新区软件园")).toBeTruthy());
+    expect(screen.getByTestId("order-price-input").props.value).toBe("45.67");
+    expect(screen.getByTestId("order-call-switch").props.value).toBe(true);
+    expect(screen.getByText("24小时")).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText("选择服务地址"));
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: "/o2o-address",
+      params: expect.objectContaining({
+        servicePrice: "45.67",
+        callFlag: "1",
+        validDate: "24",
+        orderId: "70001",
+        mode: "edit",
+        orderMode: "edit",
+        selectable: "1",
+      }),
+    });
+  });
+
+  test("the same parameter values handed over again keep the typing", async () => {
+    mockParams = { demand: "擦窗户" };
+    const view = renderWithProviders(<O2OOrderScreen />);
+    fireEvent.changeText(screen.getByTestId("order-demand-input"), "擦窗户和阳台");
+    mockParams = { demand: "擦窗户" };
+    view.rerender(<O2OOrderScreen />);
+    expect(screen.getByTestId("order-demand-input").props.value).toBe("擦窗户和阳台");
+    await act(async () => undefined);
+  });
+
+  test("publishing checks the draft first: nothing is sent without an address", async () => {
+    server.use(
+      http.get("https://api.test/front/service-user-address/list", () =>
+        HttpResponse.json(envelope({ list: [] })),
+      ),
+    );
+    renderWithProviders(<O2OOrderScreen />);
+    await act(async () => undefined);
+    fireEvent.press(screen.getByText("发布需求"));
+    expect(toasts).toContain("请选择上门地址");
+  });
+
+  test("confirm mode without an order id: no publish button and no payment sheet", async () => {
+    mockParams = { mode: "confirm", servicePrice: "88" };
+    renderWithProviders(<O2OOrderScreen />);
+    await act(async () => undefined);
+    expect(screen.queryByText("发布需求")).toBeNull();
+    expect(screen.queryByText("确认支付")).toBeNull();
+  });
+
+  test("back with nothing below opens the AI home", async () => {
+    renderWithProviders(<O2OOrderScreen />);
+    fireEvent.press(screen.getByLabelText("返回"));
+    expect(mockRouter.replace).toHaveBeenCalledWith("/ai-home");
+    await act(async () => undefined);
+  });
 });

@@ -4,5 +4,5 @@ import { createPlaceholderScreen } from "@/core/frame/placeholder-screen";
 export const OrderSuccessScreen = createPlaceholderScreen("/order-success");
 export const SafepayScreen = createPlaceholderScreen("/safepay");
 export { O2OOrderScreen } from "./o2o-order-screen";
-export const ServiceProjectScreen = createPlaceholderScreen("/o2o-service-project");
+export { O2OServiceProjectScreen as ServiceProjectScreen } from "./service-project-screen";
 export const ServiceTimeScreen = createPlaceholderScreen("/o2o-service-time");

@@ -1,0 +1,152 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+
+import type { Page } from "playwright-core";
+
+import { withAppPage } from "../support/harness";
+import { byText, visible, waitForToast } from "../support/page-helpers";
+import { signedInStorage } from "../support/session";
+import { useAppSuite, waitForPath } from "../support/suite";
+
+/** Tomorrow in the app's time zone: its "YYYY-MM-DD" and the day wheel's "M月D日". */
+function tomorrow(): { date: string; label: string } {
+  const parts = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Shanghai" }).format(
+    new Date(Date.now() + 24 * 3600 * 1000),
+  );
+  const [, month, day] = parts.split("-").map(Number);
+  return { date: parts, label: `${month}月${day}日` };
+}
+
+async function shownText(page: Page, testId: string): Promise<string> {
+  return visible(page.getByTestId(testId)).innerText();
+}
+
+async function waitForShown(page: Page, testId: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    ([id, expected]) =>
+      Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)).some(
+        (element) => element.getBoundingClientRect().width > 0 && element.innerText === expected,
+      ),
+    [testId, text],
+  );
+}
+
+describe("publishing a demand order", () => {
+  const suite = useAppSuite({ context: "test" });
+
+  test("a draft survives the address list, takes an item and a time, and publishes with a card image", async () => {
+    const day = tomorrow();
+    await withAppPage(
+      suite.context,
+      "publish order",
+      "/o2o-order",
+      { localStorage: signedInStorage(1001), previewConfig: { permissionGrants: { location: true } } },
+      async ({ page, pageErrors }) => {
+        // The default address of 1001 fills the card.
+        await waitForShown(page, "order-address", "四川省成都市武侯区锦悦花园3栋2单元1102");
+        assert.equal(await shownText(page, "order-contact"), "张阿姨 13800138000");
+        // Opened directly, the start-up never initialised the map SDK: no area of interest, and
+        // publishing goes on without one.
+        await byText(page, "高德 SDK 尚未完成隐私合规初始化，请先在启动流程确认用户协议。").waitFor();
+        await byText(page, "确认订单").waitFor();
+
+        await visible(page.getByTestId("order-price-input")).fill("66.789");
+        assert.equal(await visible(page.getByTestId("order-price-input")).inputValue(), "66.78");
+        await visible(page.getByTestId("order-call-switch")).click();
+        await visible(page.getByTestId("order-validity-row")).click();
+        await visible(page.getByTestId("order-validity-sheet")).getByText("24小时", { exact: true }).click();
+        await waitForShown(page, "order-validity-row", "订单有效期\n订单到期后，自动取消发布\n24小时");
+
+        // Another saved address: price, call authorisation and validity survive the return.
+        await visible(page.getByRole("button", { name: "选择服务地址" })).click();
+        await visible(page.getByTestId("address-card-302")).click();
+        await page.waitForURL(/\/o2o-order\?/);
+        await waitForShown(page, "order-address", "四川省成都市高新区天府软件园E区5栋8楼");
+        assert.equal(await visible(page.getByTestId("order-price-input")).inputValue(), "66.78");
+        assert.equal(await visible(page.getByTestId("order-call-switch")).locator("input").isChecked(), true);
+        await waitForShown(page, "order-validity-row", "订单有效期\n订单到期后，自动取消发布\n24小时");
+
+        // An item after a search: its price replaces the typed one.
+        await visible(page.getByRole("button", { name: "服务项目" })).click();
+        await visible(page.getByTestId("service-item-101")).waitFor();
+        await visible(page.getByLabel("搜索服务项目")).fill("  保洁 ");
+        await byText(page, "搜索").click();
+        await page.waitForFunction(
+          () => document.querySelectorAll('[data-testid="service-item-103"]').length === 0,
+        );
+        await byText(page, "¥50/次").waitFor();
+        await visible(page.getByTestId("service-item-101")).click();
+        await page.waitForURL(/\/o2o-order\?/);
+        await byText(page, "日常保洁").waitFor();
+        assert.equal(await visible(page.getByTestId("order-price-input")).inputValue(), "50");
+        assert.equal(await visible(page.getByTestId("order-call-switch")).locator("input").isChecked(), true);
+
+        // Tomorrow 10:00 on the wheels.
+        await visible(page.getByRole("button", { name: "服务时间" })).click();
+        const sheet = visible(page.getByTestId("service-time-sheet"));
+        await sheet.getByText(day.label, { exact: true }).click();
+        await sheet.getByText("10点", { exact: true }).click();
+        await sheet.getByText("0分", { exact: true }).click();
+        await sheet.getByText("完成", { exact: true }).click();
+        await byText(page, `${day.date} 10:00-11:00`).waitFor();
+
+        await visible(page.getByTestId("order-demand-input")).fill("厨房和卫生间深度清洁");
+        await byText(page, "发布需求").click();
+        await waitForToast(page, "发布成功", 20000);
+        await waitForPath(page, "/o2o-home");
+        assert.equal(new URL(page.url()).searchParams.get("tab"), "orders");
+
+        const requests = await suite.app.control.requests();
+        const uploads = requests.filter((entry) => entry.path === "/front/upload/image");
+        assert.equal(uploads.length, 1);
+        const created = requests.filter((entry) => entry.path === "/front/service-need/createRequestV2");
+        assert.equal(created.length, 1);
+        const body = created[0].body as Record<string, unknown>;
+        assert.deepEqual(Object.keys(body), [
+          "itemId",
+          "needImgsArray",
+          "remark",
+          "serviceDate",
+          "servicePrice",
+          "serviceTime",
+          "serviceTimeEnd",
+          "userAddressId",
+          "validDate",
+          "callFlag",
+          "imageFlag",
+          "serviceItemId",
+          "service_item_id",
+          "item_id",
+          "service_item",
+          "specName",
+          "spec_name",
+        ]);
+        assert.deepEqual(
+          { ...body, needImgsArray: (body.needImgsArray as string[]).length },
+          {
+            itemId: "101",
+            needImgsArray: 1,
+            remark: "厨房和卫生间深度清洁",
+            serviceDate: day.date,
+            servicePrice: "50",
+            serviceTime: "10:00",
+            serviceTimeEnd: "11:00",
+            userAddressId: "302",
+            validDate: 24,
+            callFlag: 1,
+            imageFlag: 1,
+            serviceItemId: "101",
+            service_item_id: "101",
+            item_id: "101",
+            service_item: "日常保洁",
+            specName: "厨房和卫生间深度清洁",
+            spec_name: "厨房和卫生间深度清洁",
+          },
+        );
+        const orders = suite.app.backend.state.orders as { id: number; uid: number; status: number }[];
+        assert.equal(orders.filter((order) => order.uid === 1001 && order.status === 10).length > 0, true);
+        assert.deepEqual(pageErrors, []);
+      },
+    );
+  });
+});
