@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { http, HttpResponse } from "msw";
 
-import { subscribeToast } from "@/core/feedback";
+import { subscribeAppDialog, subscribeToast } from "@/core/feedback";
 import { saveAccessToken } from "@/core/session";
 
 import { envelope } from "../../../test/fixtures";
@@ -136,6 +136,11 @@ describe("validatePublishDraft", () => {
 });
 
 describe("O2OOrderScreen", () => {
+  // The mount's location step asks for the permission after its explanation banner: let it end.
+  afterEach(async () => {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  });
+
   test("texts of an empty create draft; the default address fills the card", async () => {
     renderWithProviders(<O2OOrderScreen />);
     expect(screen.getByText("确认订单")).toBeTruthy();
@@ -220,5 +225,45 @@ describe("O2OOrderScreen", () => {
     fireEvent.press(screen.getByLabelText("返回"));
     expect(mockRouter.replace).toHaveBeenCalledWith("/ai-home");
     await act(async () => undefined);
+  });
+
+  describe("confirm mode with an order id", () => {
+    function serveOrder(detail: () => Response) {
+      const seen: (string | null)[] = [];
+      server.use(
+        http.get("https://api.test/front/service-order/detail", ({ request }) => {
+          seen.push(request.headers.get("Form-type"));
+          return detail();
+        }),
+        http.get("https://api.test/front/user/center/my/account", () =>
+          HttpResponse.json(envelope({ nowMoney: "50.00" })),
+        ),
+      );
+      return seen;
+    }
+
+    test("the sheet shows the loaded order's amount, not the route's; a shortfall closes it with the dialog", async () => {
+      const seen = serveOrder(() => HttpResponse.json(envelope({ id: 50070, status: 0, payPrice: "60.00" })));
+      const dialogs: string[] = [];
+      const stop = subscribeAppDialog((request) => dialogs.push(`${request.title}|${request.message}`));
+      mockParams = { mode: "confirm", orderId: "50070", servicePrice: "0.01" };
+      renderWithProviders(<O2OOrderScreen />);
+      expect(await screen.findByText("￥60.00")).toBeTruthy();
+      expect(seen).toEqual(["app"]);
+      await screen.findByText("余额支付（50.00 元）");
+      fireEvent.press(screen.getByText("确认支付"));
+      await waitFor(() => expect(dialogs).toEqual(["余额不足|当前账户余额不足，请充值后再支付。"]));
+      expect(screen.queryByText("确认支付")).toBeNull();
+      expect(mockRouter.replace).not.toHaveBeenCalled();
+      stop();
+    });
+
+    test("an order that cannot be loaded opens no sheet", async () => {
+      serveOrder(() => HttpResponse.json({ code: 500, message: "订单不存在" }));
+      mockParams = { mode: "confirm", orderId: "50070", servicePrice: "0.01" };
+      renderWithProviders(<O2OOrderScreen />);
+      await waitFor(() => expect(toasts).toContain("订单不存在"));
+      expect(screen.queryByText("确认支付")).toBeNull();
+    });
   });
 });
