@@ -258,6 +258,26 @@ describe("O2OOrderScreen", () => {
       stop();
     });
 
+    test("an Alipay road that ends in a failure still lands on the orders tab, once", async () => {
+      serveOrder(() => HttpResponse.json(envelope({ id: 50070, status: 0, payPrice: "60.00" })));
+      server.use(
+        http.post("https://api.test/front/service-order/pay", () =>
+          HttpResponse.json(envelope({ result: { jsConfig: { body: "alipay_sdk=1" } } })),
+        ),
+      );
+      mockRouter.canDismiss.mockReturnValue(true);
+      mockParams = { mode: "confirm", orderId: "50070" };
+      renderWithProviders(<O2OOrderScreen />);
+      await screen.findByText("￥60.00");
+      fireEvent.press(screen.getByText("支付宝"));
+      fireEvent.press(screen.getByText("确认支付"));
+      await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledTimes(1));
+      expect(mockRouter.dismissAll).toHaveBeenCalledTimes(1);
+      expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: "/o2o-home", params: { tab: "orders" } });
+      expect(toasts.some((text) => text.includes("AlipayModule"))).toBe(true);
+      mockRouter.canDismiss.mockReturnValue(false);
+    });
+
     test("an order that cannot be loaded opens no sheet", async () => {
       serveOrder(() => HttpResponse.json({ code: 500, message: "订单不存在" }));
       mockParams = { mode: "confirm", orderId: "50070", servicePrice: "0.01" };

@@ -4,6 +4,7 @@ import { after, before, beforeEach, describe, test } from "node:test";
 import { startFakeBackend, type FakeBackend } from "../server";
 import * as addresses from "./addresses";
 import * as needOrders from "./need-orders";
+import * as needs from "./needs";
 import * as orders from "./orders";
 
 const CUSTOMER = "fk1001.7c9e2b41d8a64f0e93b5a1c6d2f8e4b7";
@@ -18,7 +19,11 @@ interface Answer<T = unknown> {
 let backend: FakeBackend;
 
 before(async () => {
-  backend = await startFakeBackend({ port: 0, staticDir: null, routes: [addresses, orders, needOrders] });
+  backend = await startFakeBackend({
+    port: 0,
+    staticDir: null,
+    routes: [addresses, orders, needs, needOrders],
+  });
 });
 beforeEach(() => backend.reset());
 after(async () => {
@@ -174,6 +179,15 @@ describe("need orders", () => {
       },
     );
     assert.equal(info.data.id, needId);
+
+    const market = await call<{ list: { serviceOrderId: number; distance?: number }[] }>(
+      "GET",
+      "/front/staff/service-need/listV2?latitude=30.546321&longitude=104.069012&limit=100&page=1",
+      STAFF,
+    );
+    const listedNeed = market.data.list.find((entry) => Number(entry.serviceOrderId) === orderId);
+    assert.ok(listedNeed);
+    assert.equal(Math.round(listedNeed.distance ?? -1), 0);
   });
 
   for (const [name, overrides, message] of [
