@@ -22,8 +22,12 @@ const MAX_DEPTH = 4;
 const SENSITIVE_KEY_PATTERN =
   /authorization|token|password|passwd|pwd|secret|captcha|verify|code|mobile|phone|tel|idcard|identity|credential|usersig|signature|(?:api|app)[-_]?key/i;
 
+// Exact keys only: the payee's name and WeChat account of a withdrawal request
+// ("name" as a substring would hide `nickname` as well).
+const SENSITIVE_EXACT_KEYS = new Set(["name", "weixin"]);
+
 export function isSensitiveKey(key: string): boolean {
-  return SENSITIVE_KEY_PATTERN.test(key);
+  return SENSITIVE_KEY_PATTERN.test(key) || SENSITIVE_EXACT_KEYS.has(key);
 }
 
 function truncateText(text: string): string {

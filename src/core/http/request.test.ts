@@ -292,7 +292,7 @@ describe("log records", () => {
       headers: { "Content-Type": "application/json; charset=utf-8", "Authori-Zation": "secret-token" },
       body: JSON.stringify({
         password: "p",
-        user: { phone: "13800000000", name: "张" },
+        user: { phone: "13800000000", name: "张", nickname: "张阿姨", weixin: "wx-1", firstName: "三" },
         title: long,
         imUserSig: "s1",
         im: { userSig: "s2", userID: "t1_user_1" },
@@ -306,7 +306,7 @@ describe("log records", () => {
     });
     expect(info.body).toEqual({
       password: "[已脱敏]",
-      user: { phone: "[已脱敏]", name: "张" },
+      user: { phone: "[已脱敏]", name: "[已脱敏]", nickname: "张阿姨", weixin: "[已脱敏]", firstName: "三" },
       title: `${"字".repeat(500)}...`,
       imUserSig: "[已脱敏]",
       im: { userSig: "[已脱敏]", userID: "t1_user_1" },
@@ -325,7 +325,12 @@ describe("log records", () => {
     ["JSON that does not parse", "application/json", `{${long}`, `{${"字".repeat(499)}...`],
     ["a form text", "application/x-www-form-urlencoded", "mobile=138&q=x", { mobile: "[已脱敏]", q: "x" }],
     ["plain text", "text/plain", long, `${"字".repeat(500)}...`],
-    ["a cut through an emoji keeps no half of it", "text/plain", `${"字".repeat(499)}😀${long}`, `${"字".repeat(499)}...`],
+    [
+      "a cut through an emoji keeps no half of it",
+      "text/plain",
+      `${"字".repeat(499)}😀${long}`,
+      `${"字".repeat(499)}...`,
+    ],
   ])("a text body of %s", (_label, contentType, body, logged) => {
     const info = createRequestDebugInfo(`${BASE}/p`, {
       method: "POST",

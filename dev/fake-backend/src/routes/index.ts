@@ -14,3 +14,4 @@ export * as user from "./user";
 export * as needs from "./needs";
 export * as payments from "./payments";
 export * as assistant from "./assistant";
+export * as wallet from "./wallet";
