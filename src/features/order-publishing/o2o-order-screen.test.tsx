@@ -190,6 +190,14 @@ describe("O2OOrderScreen", () => {
     });
   });
 
+  test("on focus a deleted address empties the draft's address and contact", async () => {
+    mockParams = { address: "旧地址", addressId: "399", contactName: "王先生", contactPhone: "13900000000" };
+    renderWithProviders(<O2OOrderScreen />);
+    expect(screen.getByText("旧地址")).toBeTruthy();
+    expect(await screen.findByText("我的位置")).toBeTruthy();
+    expect(screen.getByText("姓名 电话")).toBeTruthy();
+  });
+
   test("the same parameter values handed over again keep the typing", async () => {
     mockParams = { demand: "擦窗户" };
     const view = renderWithProviders(<O2OOrderScreen />);

@@ -3,6 +3,8 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { subscribeToast } from "@/core/feedback";
 
 import {
+  HOUR_OPTIONS,
+  ServiceTimePickerColumn,
   buildDayOptions,
   confirmServiceTime,
   createInitialServiceTimePickerValue,
@@ -136,4 +138,19 @@ describe("ServiceTimePickerSheet", () => {
     fireEvent.press(screen.getByLabelText("取消选择服务时间"));
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
+});
+
+test("a wheel reports the row its scroll comes to rest on, kept within the options, and only a change", () => {
+  const onChange = jest.fn();
+  render(<ServiceTimePickerColumn options={HOUR_OPTIONS} value="09" onChange={onChange} testID="wheel" />);
+  const rest = (y: number) =>
+    fireEvent(screen.getByTestId("wheel"), "momentumScrollEnd", { nativeEvent: { contentOffset: { y } } });
+  rest(39 * 9 + 10);
+  expect(onChange).not.toHaveBeenCalled();
+  rest(39 * 14 - 12);
+  expect(onChange).toHaveBeenLastCalledWith("14");
+  rest(39 * 40);
+  expect(onChange).toHaveBeenLastCalledWith("23");
+  fireEvent.press(screen.getByText("3点"));
+  expect(onChange).toHaveBeenLastCalledWith("03");
 });
