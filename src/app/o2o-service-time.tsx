@@ -1,1 +1,1 @@
-export { ServiceTimeScreen as default } from "@/features/order-publishing/screens";
+export { O2OServiceTimeScreen as default } from "@/features/order-publishing/screens";

@@ -1,1 +1,1 @@
-export { SafepayScreen as default } from "@/features/order-publishing/screens";
+export { SafepayRoute as default } from "@/features/order-publishing/screens";

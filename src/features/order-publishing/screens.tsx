@@ -1,8 +1,5 @@
-import { createPlaceholderScreen } from "@/core/frame/placeholder-screen";
-
-// Screens of this area that are not built yet show their route path.
-export const OrderSuccessScreen = createPlaceholderScreen("/order-success");
-export const SafepayScreen = createPlaceholderScreen("/safepay");
+// The screens of this area's routes.
+export { OrderSuccessScreen, SafepayRoute } from "./payment-return-routes";
 export { O2OOrderScreen } from "./o2o-order-screen";
 export { O2OServiceProjectScreen as ServiceProjectScreen } from "./service-project-screen";
-export const ServiceTimeScreen = createPlaceholderScreen("/o2o-service-time");
+export { O2OServiceTimeScreen } from "./o2o-service-time-screen";

@@ -161,3 +161,30 @@ test("a contact is stored once for the chat relations; a wrong publisher or one'
   );
   assert.equal((await call("POST", "/front/staff/service-order/record_contact", CUSTOMER, body)).code, 400);
 });
+
+test("the publisher's cancel withdraws the need from the market; its need info reads by the order id", async () => {
+  const before = await list("limit=100");
+  const mine = before.data.list.find((need) => need.uid === 1001);
+  assert.ok(mine, "an open need of the customer");
+  const orderId = mine.serviceOrderId as number;
+
+  const infoAnswer = await fetch(`${backend.url}/api/front/service-need/info?id=${orderId}`, {
+    headers: { "Authori-Zation": CUSTOMER, "Form-type": "app" },
+  });
+  const info = (await infoAnswer.json()) as Answer<Record<string, unknown>>;
+  assert.equal(info.code, 200);
+  assert.equal(info.data.id, mine.id);
+  for (const key of ["userAddress", "linkName", "linkMobile", "itemId", "itemName", "remark", "servicePrice"]) {
+    assert.ok(info.data[key] !== undefined && info.data[key] !== "", key);
+  }
+
+  const cancel = await fetch(`${backend.url}/api/front/service-order/cancel?orderId=${orderId}`, {
+    method: "POST",
+    headers: { "Authori-Zation": CUSTOMER, "Content-Type": "application/json", "Form-type": "app" },
+    body: "{}",
+  });
+  assert.equal(((await cancel.json()) as Answer).code, 200);
+  const after = await list("limit=100");
+  assert.ok(!after.data.list.some((need) => need.id === mine.id));
+  assert.equal(after.data.total, before.data.total - 1);
+});
