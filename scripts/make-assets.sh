@@ -141,4 +141,24 @@ for svg in "$work/svg-home/o2o-home"/*.svg; do
   rsvg-convert "$svg" -o "$assets/o2o-home/$(basename "$svg" .svg).png"
 done
 
+# O2O home frame (bottom bar, publish button animations, promo banners) and the user centre,
+# drawn by make-assets-frame.py; the publish button's frames are looped into GIFs.
+python3 "$root/scripts/make-assets-frame.py" "$work/svg-frame"
+mkdir -p "$assets/o2o-home" "$assets/user-center"
+for area in o2o-home user-center; do
+  for svg in "$work/svg-frame/$area"/*.svg; do
+    rsvg-convert "$svg" -o "$assets/$area/$(basename "$svg" .svg).png"
+  done
+done
+for variant in plain jz; do
+  mkdir -p "$work/png/release-$variant"
+  for svg in "$work/svg-frame/o2o-home-release/$variant"/*.svg; do
+    rsvg-convert "$svg" -o "$work/png/release-$variant/$(basename "$svg" .svg).png"
+  done
+  name="tabbar-release"; [ "$variant" = jz ] && name="tabbar-release-jz"
+  ffmpeg -loglevel error -y -framerate 8 -i "$work/png/release-$variant/%04d.png" \
+    -filter_complex "split[a][b];[a]palettegen=reserve_transparent=1[p];[b][p]paletteuse" \
+    -loop 0 -map_metadata -1 -fflags +bitexact "$assets/o2o-home/$name.gif"
+done
+
 ls -l "$assets/bootstrap" "$assets/login" "$assets/fonts" "$card/fonts" "$assets/ai-home"

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { http, HttpResponse } from "msw";
 
+import { normalizePendingServiceOrder, type PendingServiceOrder } from "@/features/orders";
+
 import { deferred } from "../../../test/deferred";
 import { envelope } from "../../../test/fixtures";
 import { setupHttpTestSession } from "../../../test/http-test-session";
@@ -73,7 +75,9 @@ function serveFeed({
   return seen;
 }
 
-function renderShell(channel: O2OHomeChannel = "microservice", pendingOrders: unknown[] = []) {
+const PENDING = [normalizePendingServiceOrder({ id: 1, status: 30, itemTitle: "日常保洁" })!];
+
+function renderShell(channel: O2OHomeChannel = "microservice", pendingOrders: PendingServiceOrder[] = []) {
   return renderWithProviders(
     <HomeShell activeChannel={channel} onChangeChannel={jest.fn()} pendingOrders={pendingOrders} />,
   );
@@ -220,10 +224,10 @@ test("cards: a press opens the detail with id and point; distances read 850 m an
 
 test("the pending bubble shows on 微服务 only; 家政 shows the showcase", async () => {
   serveFeed();
-  const view = renderShell("microservice", [{ id: 1 }]);
+  const view = renderShell("microservice", PENDING);
   expect(screen.getByText("您有订单待处理!")).toBeTruthy();
   view.rerender(
-    <HomeShell activeChannel="housekeeping" onChangeChannel={jest.fn()} pendingOrders={[{ id: 1 }]} />,
+    <HomeShell activeChannel="housekeeping" onChangeChannel={jest.fn()} pendingOrders={PENDING} />,
   );
   expect(screen.queryByText("您有订单待处理!")).toBeNull();
   expect(screen.getByTestId("housekeeping-home")).toBeTruthy();

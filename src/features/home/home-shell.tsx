@@ -4,6 +4,10 @@
 import type { ImageSourcePropType } from "react-native";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { spacing } from "@/core/theme";
+import type { PendingServiceOrder } from "@/features/orders";
+
+import { MicroserviceBanner } from "./banner/microservice-banner";
 import { MicroserviceDiscovery } from "./feed/microservice-discovery";
 import { useHomeFeed } from "./feed/use-home-feed";
 import { homeAssets } from "./home-assets";
@@ -82,13 +86,21 @@ export function ChannelTabs({
 export interface HomeShellProps {
   activeChannel: O2OHomeChannel;
   onChangeChannel: (channel: O2OHomeChannel) => void;
-  /** The pending orders the home polls; the shell only asks whether there are any. */
-  pendingOrders: readonly unknown[];
+  /** The pending orders the home polls, for the banner and the channel bubble. */
+  pendingOrders: readonly PendingServiceOrder[];
   onPendingOrderActionDone?: () => void;
   topOffset?: number;
 }
 
-export function HomeShell({ activeChannel, onChangeChannel, pendingOrders, topOffset = 0 }: HomeShellProps) {
+const NO_ACTION = () => undefined;
+
+export function HomeShell({
+  activeChannel,
+  onChangeChannel,
+  pendingOrders,
+  onPendingOrderActionDone,
+  topOffset = 0,
+}: HomeShellProps) {
   const feed = useHomeFeed();
   return (
     <View style={styles.root} testID="home-shell">
@@ -101,7 +113,17 @@ export function HomeShell({ activeChannel, onChangeChannel, pendingOrders, topOf
       {activeChannel === "housekeeping" ? (
         <HousekeepingHome menus={housekeepingMenus} sections={housekeepingSections} />
       ) : (
-        <MicroserviceDiscovery {...feed} />
+        <MicroserviceDiscovery
+          {...feed}
+          banner={
+            <View style={styles.banner}>
+              <MicroserviceBanner
+                pendingOrders={pendingOrders}
+                onPendingOrderActionDone={onPendingOrderActionDone ?? NO_ACTION}
+              />
+            </View>
+          }
+        />
       )}
     </View>
   );
@@ -109,6 +131,7 @@ export function HomeShell({ activeChannel, onChangeChannel, pendingOrders, topOf
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  banner: { paddingHorizontal: spacing.md },
   channelRow: { height: 64, justifyContent: "flex-end" },
   channelButtons: { flexDirection: "row", alignItems: "flex-end", gap: 20, marginLeft: 22, marginBottom: 9 },
   channelButton: { height: 36, justifyContent: "flex-end", alignItems: "center" },

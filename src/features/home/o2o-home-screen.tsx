@@ -1,24 +1,28 @@
-// "/o2o-home": the home with its four tabs under a bottom bar. A tab's pane is
-// built on its first visit and stays built while hidden. The messages tab and the
-// orders tab's unpaid orders are open so far; the others say so.
+// "/o2o-home": four kept-alive tabs under the bottom bar, whose middle button
+// goes back to the AI home. The screen polls the pending orders for the home
+// banner, the in-app notice and the live activity, and keeps the orders tab's
+// new-status dot and the messages badge.
 
-import { useState, type ReactNode } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
-import { useLocalSearchParams } from "expo-router";
+import { useEffect, useState, type ReactNode } from "react";
+import { StyleSheet, View, useWindowDimensions } from "react-native";
+import { LinearGradient } from "expo-linear-gradient";
+import { useLocalSearchParams, useRouter } from "expo-router";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { ImmersiveScreen } from "@/core/frame";
 import { readParam } from "@/core/route-params";
-import { colors, spacing } from "@/core/theme";
-import { UnpaidOrdersPane } from "@/features/orders";
-import {
-  formatUnreadBadge,
-  TencentImConversationListScreen,
-  useMessageCenterUnreadCount,
-} from "@/features/tencent-im";
+import { colors } from "@/core/theme";
+import { UnpaidOrdersPane, type OrderScope } from "@/features/orders";
+import { TencentImConversationListScreen, useMessageCenterUnreadCount } from "@/features/tencent-im";
+import { UserCenterV2Screen } from "@/features/user";
 
+import { BottomNavigation, getBottomNavigationMetrics, type O2OHomeBarKey, type O2OHomeTab } from "./bottom-navigation";
+import { setHomeMode } from "./home-mode";
 import { HomeShell, type O2OHomeChannel } from "./home-shell";
+import { preloadO2OTabbarAssets } from "./o2o-home-frame-assets";
+import { usePendingOrderPoll } from "./use-pending-order-poll";
 
-export type O2OHomeTab = "home" | "orders" | "messages" | "mine";
+export type { O2OHomeTab } from "./bottom-navigation";
 
 /** The route's parameters, as texts. */
 export interface O2OHomeRouteParams {
@@ -27,141 +31,161 @@ export interface O2OHomeRouteParams {
   scope?: string;
 }
 
-export const O2O_HOME_TAB_BAR_HEIGHT = 56;
+export interface O2OHomeScreenProps {
+  /** Told after every finished poll whether pending orders exist. */
+  onPendingServiceOrderStatusChange?: (hasPending: boolean) => void;
+  showBottomNavigation?: boolean;
+}
 
-const TABS: readonly { key: O2OHomeTab; label: string }[] = [
-  { key: "home", label: "首页" },
-  { key: "orders", label: "订单" },
-  { key: "messages", label: "消息" },
-  { key: "mine", label: "我的" },
-];
+/** Panes in the order they are stacked. */
+const PANE_ORDER: readonly O2OHomeTab[] = ["home", "orders", "messages", "mine"];
+
+const SAND = "#FFF1DF";
+const PALE_BLUE = "#EAF3FF";
+const PAGE_GREY = "#F5F6F8";
 
 /** The tab a `tab` parameter names (a list by its first value); anything else is the home tab. */
 export function readO2OHomeTab(value: unknown): O2OHomeTab {
   const text = readParam(value);
-  return TABS.some((tab) => tab.key === text) ? (text as O2OHomeTab) : "home";
+  return PANE_ORDER.some((tab) => tab === text) ? (text as O2OHomeTab) : "home";
 }
 
-const NO_PENDING_ORDERS: readonly unknown[] = [];
+/** The orders tab's side a `scope` parameter names; anything else is "created". */
+export function readO2OHomeScope(value: unknown): OrderScope {
+  return readParam(value) === "accepted" ? "accepted" : "created";
+}
 
-export function O2OHomeScreen() {
-  const params = useLocalSearchParams<{ tab?: string | string[] }>();
-  const requested = readO2OHomeTab(params.tab);
-  const insets = useSafeAreaInsets();
-  const unread = useMessageCenterUnreadCount();
-
-  const [active, setActive] = useState<O2OHomeTab>(requested);
-  const [channel, setChannel] = useState<O2OHomeChannel>("microservice");
-  const [visited, setVisited] = useState<ReadonlySet<O2OHomeTab>>(() => new Set([requested]));
-  const [followed, setFollowed] = useState(requested);
-  // Opening the route again with another tab switches to it.
-  if (followed !== requested) {
-    setFollowed(requested);
-    setActive(requested);
-    if (!visited.has(requested)) setVisited(new Set([...visited, requested]));
-  }
-
-  const select = (tab: O2OHomeTab) => {
-    setActive(tab);
-    if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
-  };
-
-  const barHeight = O2O_HOME_TAB_BAR_HEIGHT + insets.bottom;
-
-  const pane = (tab: O2OHomeTab): ReactNode => {
-    if (tab === "home")
-      return (
-        <View style={[styles.homePane, { paddingTop: insets.top, paddingBottom: barHeight }]}>
-          <HomeShell activeChannel={channel} onChangeChannel={setChannel} pendingOrders={NO_PENDING_ORDERS} />
-        </View>
-      );
-    if (tab === "messages")
-      return <TencentImConversationListScreen bottomInset={barHeight} active={active === "messages"} />;
-    if (tab === "orders") return <UnpaidOrdersPane bottomInset={barHeight} />;
-    const label = TABS.find((entry) => entry.key === tab)?.label ?? "";
-    return (
-      <View style={styles.placeholder}>
-        <Text style={styles.placeholderTitle}>{label}</Text>
-        <Text style={styles.placeholderHint}>此页面尚未开放</Text>
-      </View>
-    );
-  };
-
+/** A pane built once and kept while hidden: hidden panes are transparent, untouchable and silent. */
+export function KeepAliveTabPane({ active, children, testID }: { active: boolean; children: ReactNode; testID?: string }) {
   return (
-    <View testID="o2o-home" style={styles.root}>
-      {TABS.filter((tab) => visited.has(tab.key)).map((tab) => (
-        <View
-          key={tab.key}
-          testID={`o2o-home-pane-${tab.key}`}
-          style={[StyleSheet.absoluteFill, tab.key === active ? null : styles.hidden]}
-          pointerEvents={tab.key === active ? "auto" : "none"}
-        >
-          {pane(tab.key)}
-        </View>
-      ))}
-      <View
-        testID="o2o-home-tab-bar"
-        style={[styles.bar, { height: barHeight, paddingBottom: insets.bottom }]}
-      >
-        {TABS.map((tab) => {
-          const selected = tab.key === active;
-          return (
-            <Pressable
-              key={tab.key}
-              testID={`o2o-home-tab-${tab.key}`}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              accessibilityLabel={tab.label}
-              onPress={() => select(tab.key)}
-              style={styles.tab}
-            >
-              <View>
-                <Text style={[styles.tabLabel, selected ? styles.tabLabelSelected : null]}>{tab.label}</Text>
-                {tab.key === "messages" && unread > 0 ? (
-                  <View testID="o2o-home-messages-badge" style={styles.badge}>
-                    <Text style={styles.badgeText}>{formatUnreadBadge(unread)}</Text>
-                  </View>
-                ) : null}
-              </View>
-            </Pressable>
-          );
-        })}
-      </View>
+    <View
+      testID={testID}
+      style={[StyleSheet.absoluteFill, active ? styles.paneActive : styles.paneHidden]}
+      pointerEvents={active ? "auto" : "none"}
+      accessibilityElementsHidden={!active}
+      importantForAccessibility={active ? "auto" : "no-hide-descendants"}
+      aria-hidden={!active}
+    >
+      {children}
     </View>
   );
 }
 
+export function O2OHomeScreen({ onPendingServiceOrderStatusChange, showBottomNavigation = true }: O2OHomeScreenProps = {}) {
+  const params = useLocalSearchParams<{ tab?: string | string[]; scope?: string | string[] }>();
+  const requested = readO2OHomeTab(params.tab);
+  const initialScope = readO2OHomeScope(params.scope);
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const unread = useMessageCenterUnreadCount();
+
+  const [active, setActive] = useState<O2OHomeTab>(requested);
+  const [visited, setVisited] = useState<readonly O2OHomeTab[]>(() => [requested]);
+  const [followed, setFollowed] = useState(requested);
+  const [channel, setChannel] = useState<O2OHomeChannel>("microservice");
+
+  const poll = usePendingOrderPoll({
+    onPendingServiceOrderStatusChange,
+    push: (href) => router.push(href),
+    unreadCount: unread,
+  });
+
+  const show = (tab: O2OHomeTab) => {
+    setActive(tab);
+    if (!visited.includes(tab)) setVisited([...visited, tab]);
+  };
+  // Opening the route again with another tab switches to it.
+  if (followed !== requested) {
+    setFollowed(requested);
+    show(requested);
+  }
+
+  useEffect(() => {
+    preloadO2OTabbarAssets();
+  }, []);
+
+  const { markOrderStatusNewSeen } = poll;
+  useEffect(() => {
+    if (active === "orders") markOrderStatusNewSeen();
+  }, [active, markOrderStatusNewSeen]);
+
+  const returnToAiHome = async () => {
+    try {
+      await setHomeMode("ai");
+    } catch {
+      return;
+    }
+    router.replace("/ai-home");
+  };
+
+  const handleBottomTabChange = (key: O2OHomeBarKey) => {
+    if (key === "publish") {
+      void returnToAiHome();
+      return;
+    }
+    if (key === "orders" && active === "orders") markOrderStatusNewSeen();
+    show(key);
+  };
+
+  const metrics = getBottomNavigationMetrics(width, insets.bottom);
+  const bottomInset = showBottomNavigation ? metrics.bottomInset : 0;
+
+  const pane = (tab: O2OHomeTab): ReactNode => {
+    if (tab === "home")
+      return (
+        <View style={[styles.homePane, { paddingBottom: bottomInset }]}>
+          <HomeShell
+            activeChannel={channel}
+            onChangeChannel={setChannel}
+            pendingOrders={poll.pendingOrders}
+            onPendingOrderActionDone={poll.refreshNow}
+            topOffset={0}
+          />
+        </View>
+      );
+    if (tab === "messages")
+      return <TencentImConversationListScreen bottomInset={bottomInset} active={active === "messages"} />;
+    if (tab === "orders") return <UnpaidOrdersPane bottomInset={bottomInset} key={initialScope} />;
+    return <UserCenterV2Screen />;
+  };
+
+  const housekeepingHome = active === "home" && channel === "housekeeping";
+  const headerColor = active === "orders" ? colors.surface : housekeepingHome ? PALE_BLUE : SAND;
+  const gradient: [string, string] = housekeepingHome ? ["#DCEBFF", "rgba(220,235,255,0)"] : [SAND, PAGE_GREY];
+
+  return (
+    <ImmersiveScreen headerHeight={0} headerBackgroundColor={headerColor} statusBarStyle="dark">
+      <View testID="o2o-home" style={styles.root}>
+        <LinearGradient
+          pointerEvents="none"
+          colors={gradient}
+          style={[styles.band, { height: (width * 300) / 750 }]}
+        />
+        {PANE_ORDER.filter((tab) => visited.includes(tab)).map((tab) => (
+          <KeepAliveTabPane key={tab} testID={`o2o-home-pane-${tab}`} active={tab === active}>
+            {pane(tab)}
+          </KeepAliveTabPane>
+        ))}
+        {showBottomNavigation ? (
+          <BottomNavigation
+            activeTab={active}
+            activeChannel={channel}
+            bottomPadding={insets.bottom}
+            messageUnreadCount={unread}
+            orderHasNewStatus={poll.orderHasNewStatus}
+            onChangeTab={handleBottomTabChange}
+          />
+        ) : null}
+      </View>
+    </ImmersiveScreen>
+  );
+}
+
 const styles = StyleSheet.create({
-  homePane: { flex: 1, backgroundColor: colors.surface },
-  root: { flex: 1, backgroundColor: colors.background },
-  hidden: { display: "none" },
-  placeholder: { flex: 1, alignItems: "center", justifyContent: "center", gap: spacing.sm },
-  placeholderTitle: { color: colors.text, fontSize: 16, fontWeight: "700" },
-  placeholderHint: { color: colors.textMuted, fontSize: 13 },
-  bar: {
-    position: "absolute",
-    left: 0,
-    right: 0,
-    bottom: 0,
-    flexDirection: "row",
-    backgroundColor: colors.surface,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-  },
-  tab: { flex: 1, alignItems: "center", justifyContent: "center" },
-  tabLabel: { color: colors.textMuted, fontSize: 14, fontWeight: "600", paddingHorizontal: spacing.sm },
-  tabLabelSelected: { color: colors.primary, fontWeight: "800" },
-  badge: {
-    position: "absolute",
-    top: -8,
-    right: -12,
-    minWidth: 18,
-    height: 18,
-    paddingHorizontal: 4,
-    borderRadius: 9,
-    backgroundColor: "#FF3B30",
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  badgeText: { color: "#FFFFFF", fontSize: 10, fontWeight: "700" },
+  root: { flex: 1, backgroundColor: PAGE_GREY },
+  band: { position: "absolute", left: 0, right: 0, top: 0 },
+  paneActive: { opacity: 1, zIndex: 1 },
+  paneHidden: { opacity: 0, zIndex: 0 },
+  homePane: { flex: 1 },
 });

@@ -14,3 +14,8 @@ export type { ProfileInfoRowProps } from "./profile-info-row";
 export { isDocumentAddressAllowed } from "./document-address";
 export { checkVersion, compareVersion, getChangelog, getRunningVersion } from "./version-service";
 export type { ChangelogEntry, ChangelogPage, VersionInfo, VersionUpdateInfo } from "./version-service";
+export { getOrderNum, getUserCenterInfo, getUserOrderNum } from "./user-center-api";
+export type { UserCenterInfo } from "./user-center-api";
+export { useUserCenterV2 } from "./use-user-center-v2";
+export type { UserCenterV2State } from "./use-user-center-v2";
+export { UserCenterV2Screen, USER_CENTER_MENU_ITEMS } from "./user-center-v2-screen";

@@ -13,4 +13,4 @@ export { WithdrawRoute as WalletWithdrawScreen } from "./wallet/withdraw-screen"
 export { WithdrawRecordsRoute as WithdrawRecordsScreen } from "./wallet/withdraw-records-screen";
 export { FeedbackScreen } from "./feedback-screen";
 export { H5PageRoute } from "./webview-screen";
-export const UserCenterV2Screen = createPlaceholderScreen("/user-center-v2");
+export { UserCenterV2Screen } from "./user-center-v2-screen";

@@ -55,3 +55,20 @@ test("edit with a nickname alone keeps the avatar; bad nicknames are refused", a
   assert.equal((await call("POST", "/user/edit", CUSTOMER, { nickname: "一二三四五六七八" })).code, 400);
   assert.equal((await call("POST", "/user/edit", null, { nickname: "阿姨" })).code, 401);
 });
+
+test("the user centre: info as the profile; the order numbers over the token header alone", async () => {
+  const info = await call("GET", "/center/info", CUSTOMER);
+  assert.equal(info.code, 200);
+  assert.equal(info.data?.nickname, "张阿姨");
+  const counts = async (token: string | null) => {
+    const response = await fetch(`${backend.url}/api/front/service-order/getUserOrderNum`, {
+      headers: token ? { "Authori-Zation": token } : {},
+    });
+    return (await response.json()) as { code: number; data: Record<string, number> | null };
+  };
+  const answer = await counts(CUSTOMER);
+  assert.equal(answer.code, 200);
+  assert.ok((answer.data?.userOrderNum ?? 0) > 0);
+  assert.equal(typeof answer.data?.staffUserOrderNum, "number");
+  assert.equal((await counts(null)).code, 401);
+});

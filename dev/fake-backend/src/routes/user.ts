@@ -1,6 +1,7 @@
 import { fail, ok, requireUser } from "../reply";
 import type { FakeApi, FakeUser, HandlerContext } from "../types";
 
+import { ordersOf } from "./orders";
 import { UPLOADS_PREFIX, requestOrigin } from "./upload";
 
 /**
@@ -40,5 +41,18 @@ export function register(api: FakeApi) {
     if (typeof nickname === "string") user.nickname = nickname.trim();
     if (typeof avatar === "string" && avatar.trim()) user.avatar = avatar.trim();
     return ok(null);
+  });
+
+  // The user centre: who is signed in, and the counts of orders published and taken.
+  api.get("/front/user/center/info", (ctx) => ok(profileOf(ctx, requireUser(ctx))));
+
+  // Read by the app over a plain request: the token header alone, no "Form-type".
+  api.get("/front/service-order/getUserOrderNum", (ctx) => {
+    const user = requireUser(ctx);
+    const orders = ordersOf(ctx.state);
+    return ok({
+      userOrderNum: orders.filter((order) => order.uid === user.id).length,
+      staffUserOrderNum: orders.filter((order) => order.staffUid === user.id).length,
+    });
   });
 }

@@ -1,7 +1,7 @@
 // The "微服务" channel: banner slot, filter bar (pinned once it scrolls away), the needs as
 // waterfall or list with paging, or the nearby map with its own pull and scroll lock.
 
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from "react-native";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 
@@ -25,6 +25,8 @@ export function nearbyPanelHeight(windowHeight: number): number {
 
 export type MicroserviceDiscoveryProps = Omit<HomeFeed, "onChangeViewMode"> & {
   onChangeViewMode: (mode: MicroserviceViewMode) => void;
+  /** The pending orders' banner, shown above the filter bar. */
+  banner?: ReactNode;
 };
 
 /** Where the banner of the pending orders goes: an empty slot of its height until it exists. */
@@ -186,7 +188,7 @@ export function MicroserviceDiscovery(props: MicroserviceDiscoveryProps) {
             )
           }
         >
-          <MicroserviceBannerSlot />
+          {props.banner ?? <MicroserviceBannerSlot />}
           <MicroserviceFilterBar {...barProps} onLayout={handleFilterBarLayout} />
           <NearbyMapPanel
             active={mapActive}
@@ -206,7 +208,7 @@ export function MicroserviceDiscovery(props: MicroserviceDiscoveryProps) {
           contentContainerStyle={styles.feedContent}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={props.onRefresh} />}
         >
-          <MicroserviceBannerSlot />
+          {props.banner ?? <MicroserviceBannerSlot />}
           <MicroserviceFilterBar {...barProps} onLayout={handleFilterBarLayout} />
           {viewMode === "card" ? (
             <WaterfallCards items={items} loading={loading} />
