@@ -161,4 +161,11 @@ for variant in plain jz; do
     -loop 0 -map_metadata -1 -fflags +bitexact "$assets/o2o-home/$name.gif"
 done
 
+# Order confirmation card of the assistant: its logo and two decorative strips (make-assets-order-card.py).
+python3 "$root/scripts/make-assets-order-card.py" "$work/svg-order-card"
+mkdir -p "$assets/ai-home/order_card"
+for svg in "$work/svg-order-card"/*.svg; do
+  rsvg-convert "$svg" -o "$assets/ai-home/order_card/$(basename "$svg" .svg).png"
+done
+
 ls -l "$assets/bootstrap" "$assets/login" "$assets/fonts" "$card/fonts" "$assets/ai-home"

@@ -531,7 +531,12 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       if (script && hasScriptedAnswer(script)) {
         if (script.delayMs) await delay(script.delayMs);
         req.resume();
-        sendReply(res, { status: script.status ?? 200, body: script.body, text: script.text, headers: script.headers });
+        sendReply(res, {
+          status: script.status ?? 200,
+          body: script.body,
+          text: script.text,
+          headers: script.headers,
+        });
         return;
       }
       if (script?.delayMs) holdAnswer(res, script.delayMs);

@@ -123,7 +123,7 @@ test("the order shows under the newest answer only, without price buttons, over 
   expect(screen.queryByTestId("order-card")).toBeNull();
   await frames(600);
   expect(screen.getAllByTestId("order-card")).toHaveLength(1);
-  expect(screen.getByText("日常保洁")).toBeTruthy();
+  expect(screen.getByTestId("order-card-title").props.children).toBe("日常保洁");
   // The older answer keeps its buttons; the one with the card has none.
   expect(screen.getAllByLabelText("150元")).toHaveLength(1);
 

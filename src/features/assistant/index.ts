@@ -43,3 +43,16 @@ export type { VoiceGestureBinding, VoiceGestureOptions } from "./voice/use-voice
 export { triggerSubtleHaptic } from "./voice/subtle-haptic";
 export { VOICE_ORB_HEIGHT, VoiceOrbOverlay, VoiceOrbView, VoiceWavePlaceholder } from "./voice/voice-orb";
 export type { OrbLayout, VoiceOrbHandle } from "./voice/voice-orb";
+export {
+  InfoRow,
+  OrderCardFooter,
+  OrderCardHeader,
+  OrderConfirmationCard,
+} from "./order-card/order-confirmation-card";
+export {
+  buildOrderRouteParams,
+  cardReducer,
+  OrderConfirmationCardMode,
+  parseIntentServiceTime,
+} from "./order-card/order-card-logic";
+export type { OrderConfirmationCardAction, OrderConfirmationCardState } from "./order-card/order-card-logic";

@@ -5,7 +5,7 @@ import { colors, spacing } from "@/core/theme";
 
 import { ChatRole, type ChatMessage, type OrderIntent } from "./chat-types";
 import { StreamingMarkdown } from "./markdown/streaming-markdown";
-import { OrderCardSlot } from "./order-card-slot";
+import { OrderConfirmationCard } from "./order-card/order-confirmation-card";
 import { readQuickPriceOptions } from "./quick-prices";
 
 /** How far the grey block of an answer runs on behind the top of its card. */
@@ -108,7 +108,7 @@ export function AssistantBubble({
       ) : null}
       {orderIntent ? (
         <Animated.View style={[styles.cardSlot, { opacity, transform: [{ translateY: offset }] }]}>
-          <OrderCardSlot intent={orderIntent} />
+          <OrderConfirmationCard intent={orderIntent} />
         </Animated.View>
       ) : null}
     </View>

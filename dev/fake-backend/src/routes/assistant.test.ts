@@ -79,7 +79,7 @@ test("the order question streams a record, its texts and the card flag split ove
     [false, false, true],
   );
   const order = JSON.parse(orderPieces.map((piece) => piece.data).join(""));
-  assert.equal(order.order.service_id, "12");
+  assert.equal(order.order.service_id, "106");
   assert.deepEqual(events.at(-1), { businessType: "system", data: null, done: true });
 });
 

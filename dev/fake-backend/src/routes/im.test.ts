@@ -86,7 +86,12 @@ test("control scripts reach the chat service: a refused login, then the real one
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(entry),
     });
-  await script({ method: "POST", path: "/__im/login", status: 503, body: { code: 503, message: "服务暂不可用" } });
+  await script({
+    method: "POST",
+    path: "/__im/login",
+    status: 503,
+    body: { code: 503, message: "服务暂不可用" },
+  });
   const client = createClient();
   await assert.rejects(client.login(ALICE), { code: 503, message: "服务暂不可用" });
   const ready = nextEvent(client, "sdkStateReady");

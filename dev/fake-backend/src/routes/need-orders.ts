@@ -188,6 +188,11 @@ export function register(api: FakeApi) {
   // answers the order's id.
   api.post("/front/service-need/createRequestV2", (ctx) => {
     const user = requireUser(ctx);
+    // The assistant's card posts the address text alone; a creation needs it and a real item id.
+    const raw = (ctx.body ?? {}) as Record<string, unknown>;
+    if (text(raw.aoiAddress).trim() === "") return fail(400, "参数检验失败：aoiAddress");
+    const itemId = Number(text(raw.itemId ?? raw.serviceItemId));
+    if (!Number.isFinite(itemId) || itemId <= 0) return fail(400, "参数检验失败：itemId");
     const fields = readNeedFields(ctx, user.id);
     if (!("item" in fields)) return fields;
     const orders = listOf<FakeServiceOrder>(ctx.state, "orders");
