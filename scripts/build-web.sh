@@ -12,5 +12,6 @@ export ORVINDLE_AVATAR_CDN_PREFIX="${ORVINDLE_AVATAR_CDN_PREFIX:-/uploads/}"
 export ORVINDLE_IM_SDK_APP_ID="${ORVINDLE_IM_SDK_APP_ID:-1400000001}"
 out="${ORVINDLE_WEB_OUT:-dist-web}"
 rm -rf "$out"
-npx expo export --platform web --output-dir "$out"
+# --clear: the bundler cache does not notice a changed build setting, which the export embeds.
+npx expo export --platform web --clear --output-dir "$out"
 test -f "$out/index.html"
