@@ -38,6 +38,7 @@ const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGo
 jest.mock("expo-router", () => {
   const { useEffect } = require("react");
   return {
+    router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
     useRouter: () => mockRouter,
     useLocalSearchParams: () => mockParams,
     useIsFocused: () => mockFocus.useIsFocused(),

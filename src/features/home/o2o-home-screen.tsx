@@ -12,11 +12,16 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { ImmersiveScreen } from "@/core/frame";
 import { readParam } from "@/core/route-params";
 import { colors } from "@/core/theme";
-import { UnpaidOrdersPane, type OrderScope } from "@/features/orders";
+import { OrderListScreen, type OrderScope } from "@/features/orders";
 import { TencentImConversationListScreen, useMessageCenterUnreadCount } from "@/features/tencent-im";
 import { UserCenterV2Screen } from "@/features/user";
 
-import { BottomNavigation, getBottomNavigationMetrics, type O2OHomeBarKey, type O2OHomeTab } from "./bottom-navigation";
+import {
+  BottomNavigation,
+  getBottomNavigationMetrics,
+  type O2OHomeBarKey,
+  type O2OHomeTab,
+} from "./bottom-navigation";
 import { setHomeMode } from "./home-mode";
 import { HomeShell, type O2OHomeChannel } from "./home-shell";
 import { preloadO2OTabbarAssets } from "./o2o-home-frame-assets";
@@ -56,7 +61,15 @@ export function readO2OHomeScope(value: unknown): OrderScope {
 }
 
 /** A pane built once and kept while hidden: hidden panes are transparent, untouchable and silent. */
-export function KeepAliveTabPane({ active, children, testID }: { active: boolean; children: ReactNode; testID?: string }) {
+export function KeepAliveTabPane({
+  active,
+  children,
+  testID,
+}: {
+  active: boolean;
+  children: ReactNode;
+  testID?: string;
+}) {
   return (
     <View
       testID={testID}
@@ -71,7 +84,10 @@ export function KeepAliveTabPane({ active, children, testID }: { active: boolean
   );
 }
 
-export function O2OHomeScreen({ onPendingServiceOrderStatusChange, showBottomNavigation = true }: O2OHomeScreenProps = {}) {
+export function O2OHomeScreen({
+  onPendingServiceOrderStatusChange,
+  showBottomNavigation = true,
+}: O2OHomeScreenProps = {}) {
   const params = useLocalSearchParams<{ tab?: string | string[]; scope?: string | string[] }>();
   const requested = readO2OHomeTab(params.tab);
   const initialScope = readO2OHomeScope(params.scope);
@@ -146,13 +162,23 @@ export function O2OHomeScreen({ onPendingServiceOrderStatusChange, showBottomNav
       );
     if (tab === "messages")
       return <TencentImConversationListScreen bottomInset={bottomInset} active={active === "messages"} />;
-    if (tab === "orders") return <UnpaidOrdersPane bottomInset={bottomInset} key={initialScope} />;
+    if (tab === "orders")
+      return (
+        <OrderListScreen
+          active={active === "orders"}
+          bottomInset={bottomInset}
+          initialScope={initialScope}
+          onOrderStatusNewRead={markOrderStatusNewSeen}
+        />
+      );
     return <UserCenterV2Screen />;
   };
 
   const housekeepingHome = active === "home" && channel === "housekeeping";
   const headerColor = active === "orders" ? colors.surface : housekeepingHome ? PALE_BLUE : SAND;
-  const gradient: [string, string] = housekeepingHome ? ["#DCEBFF", "rgba(220,235,255,0)"] : [SAND, PAGE_GREY];
+  const gradient: [string, string] = housekeepingHome
+    ? ["#DCEBFF", "rgba(220,235,255,0)"]
+    : [SAND, PAGE_GREY];
 
   return (
     <ImmersiveScreen headerHeight={0} headerBackgroundColor={headerColor} statusBarStyle="dark">

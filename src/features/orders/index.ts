@@ -175,4 +175,32 @@ export type { PaymentMethodKey, PaymentMethodSheetProps } from "./payment-method
 export { uploadNeedImages, createJpegUploadFileName, readUploadImageUrl } from "./need-image-upload";
 export { useOrderPaymentFlow } from "./use-order-payment-flow";
 export type { OrderPayMode, OrderPaymentFlow, OrderPaymentFlowHost } from "./use-order-payment-flow";
-export { UnpaidOrdersPane } from "./unpaid-orders-pane";
+export { ORDER_CHAT_UNAVAILABLE_MESSAGE, openOrderChat, registerOrderChatOpener } from "./order-chat";
+export type { OrderChatOpener, OrderChatRequest } from "./order-chat";
+export {
+  IMAGE_REQUEST_HEADERS,
+  OrderActionButton,
+  OrderCard,
+  OrderMetaRow,
+  getOrderCardActions,
+  getOrderStatusColor,
+} from "./order-card";
+export type { CompletionPhoto, OrderCardAction, OrderCardProps } from "./order-card";
+export {
+  CompletionPhotoDialogButton,
+  OrderCompletionPhotoConfirmModal,
+  OrderCompletionPhotoFlowModal,
+  OrderCompletionPhotoSourceModal,
+  OrderCompletionPhotoUploadingModal,
+} from "./order-completion-photo-modals";
+export type { CompletionPhotoFlowStep } from "./order-completion-photo-modals";
+export {
+  ORDER_LOAD_FAILED_MESSAGE,
+  formatOrderTabBadge,
+  getOrderTabCount,
+  orderKey,
+  resolveOrderTabStatus,
+} from "./order-list-state";
+export type { OrderPageState } from "./order-list-state";
+export { ORDER_DETAIL_ROUTE, OrderListScreen, OrderListView, createOrderDetailParams } from "./order-list-screen";
+export type { OrderListScreenProps, OrderListViewProps } from "./order-list-screen";

@@ -1,0 +1,203 @@
+import assert from "node:assert/strict";
+import path from "node:path";
+import { describe, test } from "node:test";
+
+import type { Page } from "playwright-core";
+
+import { REPO_DIR, withAppPage } from "../support/harness";
+import { visible, waitForToast } from "../support/page-helpers";
+import { signedInStorage } from "../support/session";
+import { useAppSuite, waitForPath } from "../support/suite";
+
+const PHOTO = path.join(REPO_DIR, "dev", "fake-backend", "assets", "avatars", "1002.png");
+
+/** Waits until the pager rests on a page (its scroll animation has ended). */
+async function waitForPagerAt(page: Page, index: number): Promise<void> {
+  await page.waitForFunction(
+    (expected) => {
+      const pager = document.querySelector<HTMLElement>('[data-testid="order-pager"]');
+      return pager !== null && Math.abs(pager.scrollLeft - expected * pager.clientWidth) < 1;
+    },
+    index,
+    { timeout: 10000 },
+  );
+}
+
+interface SeedOrder {
+  id: number;
+  uid: number;
+  staffUid: number | null;
+  status: number;
+  addTime: number;
+}
+
+describe("orders tab", () => {
+  const suite = useAppSuite({ context: "test" });
+  const seedOrders = () => suite.app.backend.state.orders as SeedOrder[];
+
+  test("我发出的 shows its six tabs with badges; a tab press and a swipe show the right lists; 待接单 pages on", async () => {
+    await withAppPage(
+      suite.context,
+      "orders created",
+      "/o2o-home?tab=orders",
+      { localStorage: signedInStorage(1001) },
+      async (view) => {
+        const { page } = view;
+        await visible(page.getByTestId("order-scope-我发出的")).waitFor({ timeout: 30000 });
+        for (const label of ["待付款", "待接单", "已接单", "服务中", "已完成", "已取消"]) {
+          await visible(page.getByTestId(`order-tab-${label}`)).waitFor();
+        }
+        // A badge sums its group: 30 and 40 on 已完成, -1, -10 and -20 on 已取消.
+        const own = seedOrders().filter((order) => order.uid === 1001);
+        const count = (...statuses: number[]) =>
+          own.filter((order) => statuses.includes(order.status)).length;
+        await page
+          .getByTestId("order-tab-badge-待接单")
+          .getByText(String(count(10)))
+          .waitFor();
+        await page
+          .getByTestId("order-tab-badge-已完成")
+          .getByText(String(count(30, 40)))
+          .waitFor();
+        await page
+          .getByTestId("order-tab-badge-已取消")
+          .getByText(String(count(-1, -10, -20)))
+          .waitFor();
+        await visible(page.getByTestId("order-card-50005")).waitFor();
+        await visible(page.getByTestId("order-card-50005")).getByText("¥45.00").waitFor();
+
+        await page.getByTestId("order-tab-服务中").click();
+        await visible(page.getByTestId("order-card-50002")).waitFor();
+        await waitForPagerAt(page, 3);
+
+        // A swipe to the right page shows 已完成.
+        const pager = page.getByTestId("order-pager");
+        const box = await pager.boundingBox();
+        assert.ok(box);
+        await page.mouse.move(box.x + box.width / 2, box.y + 200);
+        await page.mouse.wheel(box.width, 0);
+        await visible(page.getByTestId("order-card-50009")).waitFor({ timeout: 10000 });
+        await page.locator('[data-testid="order-tab-已完成"][aria-selected="true"]').waitFor();
+
+        await page.getByTestId("order-tab-待接单").click();
+        await visible(page.getByTestId("order-card-50003")).waitFor();
+        // Scrolling to the end of 待接单 loads its second page.
+        const scrollToEnd = async () => {
+          const list = await page.getByTestId("order-page-10").boundingBox();
+          assert.ok(list);
+          await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+          await page.mouse.wheel(0, 4000);
+        };
+        const secondPage = async () =>
+          (await suite.app.control.requests()).some(
+            (entry) =>
+              entry.path === "/front/service-order/list" &&
+              entry.query.status === "10" &&
+              entry.query.page === "2",
+          );
+        for (let attempt = 0; attempt < 20 && !(await secondPage()); attempt += 1) {
+          await scrollToEnd();
+          await page.waitForTimeout(300);
+        }
+        assert.ok(await secondPage(), "the second page of 待接单 was asked for");
+        await scrollToEnd();
+        const waitingOrders = own
+          .filter((order) => order.status === 10)
+          .sort((a, b) => b.addTime - a.addTime || b.id - a.id);
+        await visible(page.getByTestId(`order-card-${waitingOrders[15].id}`)).waitFor({ timeout: 10000 });
+        assert.deepEqual(view.pageErrors, []);
+      },
+    );
+  });
+
+  test("我接下的: 待确认 with the real name, 取消接单, and the completion photo road to 已完成 and the chat", async () => {
+    await withAppPage(
+      suite.context,
+      "orders accepted",
+      "/o2o-home?tab=orders&scope=accepted",
+      { localStorage: signedInStorage(1001) },
+      async (view) => {
+        const { page } = view;
+        await page
+          .locator('[data-testid="order-scope-我接下的"][aria-selected="true"]')
+          .waitFor({ timeout: 30000 });
+        for (const label of ["待确认", "服务中", "已完成", "已结单", "已取消"]) {
+          await visible(page.getByTestId(`order-tab-${label}`)).waitFor();
+        }
+        // 50044 (taken, 20) names its customer by a phone number first; the card shows the real name.
+        const taken = visible(page.getByTestId("order-card-50044"));
+        await taken.getByText("待确认").waitFor();
+        const counterpart = await visible(page.getByTestId("order-counterpart-50044")).innerText();
+        assert.match(counterpart, /李师傅/);
+        assert.doesNotMatch(counterpart, /139/);
+        // An unpaid order taken by the user stands on 待确认 too.
+        await visible(page.getByTestId("order-card-50004")).getByText("待确认").waitFor();
+
+        await taken.getByText("取消接单").click();
+        await waitForToast(page, "取消接单成功");
+        await page.getByTestId("order-card-50044").waitFor({ state: "detached" });
+
+        await page.getByTestId("order-tab-服务中").click();
+        await waitForPagerAt(page, 1);
+        const inService = visible(page.getByTestId("order-card-50045"));
+        await inService.getByText("服务完成").click();
+        await visible(page.getByTestId("completion-photo-source"))
+          .getByText("确认服务完成订单需补充订单完成照片来佐证完成情况，请上传照片")
+          .waitFor();
+        const chooser = page.waitForEvent("filechooser", { timeout: 15000 });
+        await visible(page.getByTestId("completion-photo-source")).getByText("相册").click();
+        const uploads = page.waitForRequest((request) => request.url().includes("/front/upload/image"));
+        await (await chooser).setFiles(PHOTO);
+        await uploads;
+        const confirm = visible(page.getByTestId("completion-photo-confirm"));
+        await confirm.getByText("确认订单完成照片").waitFor({ timeout: 15000 });
+        await confirm.getByTestId("completion-photo-preview").waitFor();
+        await confirm.getByText("确认完成").click();
+        await waitForToast(page, "服务完成成功");
+        await waitForPath(page, "/im-chat", 15000);
+        assert.equal(new URL(page.url()).searchParams.get("conversationID"), "C2Ct1_user_1002");
+
+        const requests = await suite.app.control.requests();
+        const completion = requests.find(
+          (entry) => entry.path === "/front/staff/service-order/confirm_accomplish_order",
+        );
+        const body = completion?.body as { orderId: string; staffImgs: string[] } | undefined;
+        assert.equal(body?.orderId, "50045");
+        assert.equal(body?.staffImgs.length, 1);
+        assert.match(body?.staffImgs[0] ?? "", /^http/);
+        assert.equal(seedOrders().find((order) => order.id === 50045)?.status, 30);
+
+        await page.goBack();
+        await waitForPath(page, "/o2o-home");
+        await page.locator('[data-testid="order-tab-已完成"][aria-selected="true"]').waitFor();
+        await visible(page.getByTestId("order-card-50045")).getByText("已完成").waitFor();
+        assert.deepEqual(view.pageErrors, []);
+      },
+    );
+  });
+
+  test("a card press opens the order detail with id, order, scope and sourceStatus", async () => {
+    await withAppPage(
+      suite.context,
+      "orders detail",
+      "/o2o-home?tab=orders",
+      { localStorage: signedInStorage(1001) },
+      async ({ page }) => {
+        const card = visible(page.getByTestId("order-card-50005"));
+        await card.waitFor({ timeout: 30000 });
+        await card.getByText("¥45.00").click();
+        await waitForPath(page, "/o2o-order-detail");
+        const params = new URL(page.url()).searchParams;
+        assert.equal(params.get("id"), "50005");
+        assert.equal(params.get("scope"), "created");
+        assert.equal(params.get("sourceStatus"), "0");
+        const order = JSON.parse(decodeURIComponent(params.get("order") ?? "")) as {
+          id: string;
+          status: number;
+        };
+        assert.equal(order.id, "50005");
+        assert.equal(order.status, 0);
+      },
+    );
+  });
+});
