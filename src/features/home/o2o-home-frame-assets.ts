@@ -32,12 +32,27 @@ const PRELOAD_ORDER = [
 
 let preloaded = false;
 
+/** The address of a shipped image, or "" where it has none. */
+function resolveAssetUri(asset: unknown): string {
+  try {
+    const resolve = (Image as { resolveAssetSource?: (source: unknown) => { uri?: string } | null })
+      .resolveAssetSource;
+    if (typeof resolve === "function") return resolve(asset)?.uri ?? "";
+  } catch {
+    return "";
+  }
+  if (typeof asset === "string") return asset;
+  if (asset && typeof asset === "object" && typeof (asset as { uri?: unknown }).uri === "string")
+    return (asset as { uri: string }).uri;
+  return "";
+}
+
 /** Fetches the bar's images ahead once per process; later calls do nothing. */
 export function preloadO2OTabbarAssets(): void {
   if (preloaded) return;
   preloaded = true;
   for (const asset of PRELOAD_ORDER) {
-    const uri = Image.resolveAssetSource(asset)?.uri;
+    const uri = resolveAssetUri(asset);
     if (!uri) continue;
     Promise.resolve()
       .then(() => Image.prefetch(uri))
