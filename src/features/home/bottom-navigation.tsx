@@ -180,7 +180,7 @@ export function BottomNavigation({
 }
 
 const styles = StyleSheet.create({
-  bar: { position: "absolute", left: 0, right: 0, bottom: 0 },
+  bar: { position: "absolute", left: 0, right: 0, bottom: 0, zIndex: 2 },
   strip: { position: "absolute", left: 0, right: 0, bottom: 0, backgroundColor: colors.surface },
   background: { position: "absolute", left: 0, right: 0, bottom: 0 },
   fill: { width: "100%", height: "100%" },
