@@ -39,15 +39,20 @@ describe("publishing a demand order", () => {
     await withAppPage(
       suite.context,
       "publish order",
-      "/o2o-order",
+      "/o2o-address-map",
       { localStorage: signedInStorage(1001), previewConfig: { permissionGrants: { location: true } } },
       async ({ page, pageErrors }) => {
+        // The map picker starts the map SDK, as the start-up would; then the order screen opens in
+        // the same app.
+        await visible(page.getByTestId("amap-simulated-map")).waitFor();
+        await page.evaluate(() => {
+          window.history.pushState(null, "", "/o2o-order");
+          window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+        });
+        await waitForPath(page, "/o2o-order");
         // The default address of 1001 fills the card.
         await waitForShown(page, "order-address", "四川省成都市武侯区锦悦花园3栋2单元1102");
         assert.equal(await shownText(page, "order-contact"), "张阿姨 13800138000");
-        // Opened directly, the start-up never initialised the map SDK: no area of interest, and
-        // publishing goes on without one.
-        await byText(page, "高德 SDK 尚未完成隐私合规初始化，请先在启动流程确认用户协议。").waitFor();
         await byText(page, "确认订单").waitFor();
 
         await visible(page.getByTestId("order-price-input")).fill("66.789");
@@ -103,6 +108,7 @@ describe("publishing a demand order", () => {
         assert.equal(created.length, 1);
         const body = created[0].body as Record<string, unknown>;
         assert.deepEqual(Object.keys(body), [
+          "aoiAddress",
           "itemId",
           "needImgsArray",
           "remark",
@@ -124,6 +130,7 @@ describe("publishing a demand order", () => {
         assert.deepEqual(
           { ...body, needImgsArray: (body.needImgsArray as string[]).length },
           {
+            aoiAddress: "锦悦花园",
             itemId: "101",
             needImgsArray: 1,
             remark: "厨房和卫生间深度清洁",
