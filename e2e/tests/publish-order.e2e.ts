@@ -150,8 +150,12 @@ describe("publishing a demand order", () => {
             spec_name: "厨房和卫生间深度清洁",
           },
         );
+        // The orders tab shows "待接单" with the new order.
         const orders = suite.app.backend.state.orders as { id: number; uid: number; status: number }[];
-        assert.equal(orders.filter((order) => order.uid === 1001 && order.status === 10).length > 0, true);
+        const created10 = orders.filter((order) => order.uid === 1001 && order.status === 10);
+        const newest = Math.max(...created10.map((order) => order.id));
+        await visible(page.getByTestId(`order-card-${newest}`)).waitFor({ timeout: 20000 });
+        await visible(page.getByText("待接单").first()).waitFor();
         assert.deepEqual(pageErrors, []);
       },
     );
