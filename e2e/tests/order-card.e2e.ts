@@ -147,10 +147,15 @@ describe("order confirmation card", () => {
         assert.equal(params.get("serviceTimeEnd"), "11:00");
         await page.waitForTimeout(500);
         const after = (await suite.app.control.requests()).slice(before);
+        // The card sends nothing: no upload and no creation. The order screen reads its own
+        // saved addresses when it opens; nothing else is asked for.
         assert.deepEqual(
-          after.map((entry) => `${entry.method} ${entry.path}`),
+          after
+            .filter((entry) => entry.path !== "/front/service-user-address/list")
+            .map((entry) => `${entry.method} ${entry.path}`),
           [],
         );
+        assert.ok(after.every((entry) => entry.method === "GET"));
         assert.deepEqual(pageErrors, []);
       },
     );
