@@ -1,6 +1,4 @@
-import { createPlaceholderScreen } from "@/core/frame/placeholder-screen";
-
-// What the routes of this area show; those not built yet show their route path.
+// What the routes of this area show.
 export { SettingsScreen } from "./settings-screen";
 export { AboutScreen } from "./about-screen";
 export { VersionUpdatesScreen } from "./version-updates-screen";
