@@ -102,3 +102,28 @@ write(
     '<rect x="160" y="128" width="116" height="40" rx="12" fill="#2E6FD8"/>'
     '<circle cx="250" cy="52" r="18" fill="#FFD66B"/>',
 )
+
+# The nearby-needs screen: the back arrow (24 x 24 at 3x), the white pin beside the distance
+# (14 x 14 at 3x) and the orange marker under the map label (28 x 32 at 3x).
+write(
+    "o2o-order-back",
+    72,
+    72,
+    '<path d="M44 16 L24 36 L44 56" stroke="#222222" stroke-width="6" fill="none" '
+    'stroke-linecap="round" stroke-linejoin="round"/>',
+)
+write(
+    "o2o-home-nearby-loc01",
+    42,
+    42,
+    '<path d="M21 3 C12 3 6 10 6 18 C6 29 21 39 21 39 C21 39 36 29 36 18 C36 10 30 3 21 3 Z" fill="#FFFFFF"/>'
+    '<circle cx="21" cy="18" r="6" fill="#FF7A1A"/>',
+)
+write(
+    "o2o-home-nearby-loc02",
+    84,
+    96,
+    '<ellipse cx="42" cy="88" rx="18" ry="5" fill="#000000" fill-opacity="0.15"/>'
+    '<path d="M42 6 C24 6 12 20 12 36 C12 58 42 84 42 84 C42 84 72 58 72 36 C72 20 60 6 42 6 Z" fill="#FF7A1A"/>'
+    '<circle cx="42" cy="36" r="12" fill="#FFFFFF"/>',
+)

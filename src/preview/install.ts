@@ -6,11 +6,19 @@ import {
   setNativeModuleDisabled,
 } from "@/native/module-registry";
 
+import {
+  getOutsideAddressOpenings,
+  installOutsideAddresses,
+  setOutsideAddressesFail,
+  type OutsideAddressOpening,
+} from "./outside-addresses";
 import { SIMULATED_MODULE_FACTORIES } from "./simulated-modules";
 
 export interface PreviewConfig {
   /** Module names that read as absent from the start, as on a build without the bridge. */
   disabledModules?: string[];
+  /** Every opening of an outside address fails from the start. */
+  outsideAddressesFail?: boolean;
 }
 
 export interface PreviewControl {
@@ -22,6 +30,10 @@ export interface PreviewControl {
   /** Replaces one operation of a simulated module (the replaced one is returned). */
   script(name: string, method: string, implementation: (...args: unknown[]) => unknown): unknown;
   showToast(message: string, durationMs?: number): void;
+  /** The outside addresses the app asked to open, oldest first, each with whether it "opened". */
+  outsideAddresses(): OutsideAddressOpening[];
+  /** While true, every following opening of an outside address fails. */
+  failOutsideAddresses(fail: boolean): void;
 }
 
 declare global {
@@ -39,6 +51,7 @@ export function installPreview(): void {
     registerNativeModule(name, factory());
   }
   for (const name of config.disabledModules ?? []) setNativeModuleDisabled(name, true);
+  installOutsideAddresses(config.outsideAddressesFail === true);
 
   globalThis.__orvindlePreview = {
     modules: () => Object.keys(SIMULATED_MODULE_FACTORIES),
@@ -54,5 +67,7 @@ export function installPreview(): void {
       return previous;
     },
     showToast: (message, durationMs) => showToast(message, durationMs === undefined ? undefined : { durationMs }),
+    outsideAddresses: getOutsideAddressOpenings,
+    failOutsideAddresses: setOutsideAddressesFail,
   };
 }

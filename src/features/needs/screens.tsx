@@ -1,5 +1,3 @@
-import { createPlaceholderScreen } from "@/core/frame/placeholder-screen";
-
-// Screens of this area that are not built yet show their route path.
+// The screens of this area's routes.
 export { MicroserviceNeedDetailScreen } from "./microservice-need-detail-screen";
-export const NearbyNeedsScreen = createPlaceholderScreen("/o2o-nearby-needs");
+export { O2ONearbyNeedsScreen as NearbyNeedsScreen } from "./nearby-needs-screen";
