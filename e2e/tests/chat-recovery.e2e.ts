@@ -116,7 +116,8 @@ describe("chat connection and first page", () => {
       });
 
       await sendAs(suite.app.url, 1002, "t1_user_1001", "师傅出发了吗？");
-      const card = home.page.getByTestId("in-app-notification-card");
+      // The home's own pending-order notice may come first.
+      const card = home.page.getByTestId("in-app-notification-card").filter({ hasText: "师傅出发了吗？" });
       await card.waitFor({ timeout: 30000 });
       assert.match(await card.innerText(), /师傅出发了吗？/);
       assert.deepEqual(home.pageErrors, []);

@@ -123,7 +123,8 @@ describe("chat between the two sides of an order", () => {
       await badge.getByText("2", { exact: true }).waitFor();
 
       await sendText(sender.page, "我到小区门口了");
-      const card = receiver.page.getByTestId("in-app-notification-card");
+      // The home's own pending-order notice may come first.
+      const card = receiver.page.getByTestId("in-app-notification-card").filter({ hasText: "我到小区门口了" });
       await card.waitFor({ timeout: 30000 });
       assert.match(await card.innerText(), /我到小区门口了/);
       // The list and the tab's badge follow the message without a reload.

@@ -94,8 +94,9 @@ describe("start-up", () => {
             content: "保洁 2 小时",
           });
         });
-        const card = page.getByTestId("in-app-notification-card");
-        await card.waitFor();
+        // The home's own pending-order notice may come first.
+        const card = page.getByTestId("in-app-notification-card").filter({ hasText: "新订单" });
+        await card.waitFor({ timeout: 20000 });
         assert.match(await card.innerText(), /新订单/);
         await card.click();
         await waitForPath(page, "/o2o-order-detail");
