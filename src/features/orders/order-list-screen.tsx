@@ -241,6 +241,7 @@ export const OrderStatusPage = memo(function OrderStatusPage({
   return (
     <View style={{ width, height }} testID={`order-page-${status}`}>
       <FlatList
+        testID={`order-page-list-${status}`}
         style={styles.page}
         data={pageState.orders}
         keyExtractor={orderKey}
