@@ -5,6 +5,9 @@ import dayjs from "dayjs";
 
 import { imageUri } from "@/core/image";
 import {
+  ADDRESS_ID_KEYS,
+  CALL_FLAG_KEYS,
+  IMAGE_FLAG_KEYS,
   ITEM_ID_KEYS,
   ITEM_NAME_KEYS,
   ITEM_RECORD_KEYS,
@@ -12,6 +15,8 @@ import {
   NESTED_ITEM_ID_KEYS,
   PRICE_KEYS,
   PRICE_RECORD_KEYS,
+  SERVICE_ADDRESS_ID_KEYS,
+  VALID_DATE_KEYS,
   displayText,
   readEditServiceTimes,
   readNestedDetailField,
@@ -46,25 +51,6 @@ export interface OwnNeedEditOrderParams {
   validDate: string;
 }
 
-const ADDRESS_ID_KEYS = [
-  "userAddressId",
-  "user_address_id",
-  "addressId",
-  "address_id",
-  "serviceAddressId",
-  "service_address_id",
-] as const;
-const SERVICE_ADDRESS_ID_KEYS = [
-  "serviceAddressId",
-  "service_address_id",
-  "userAddressId",
-  "user_address_id",
-  "addressId",
-  "address_id",
-] as const;
-const CALL_FLAG_KEYS = ["callFlag", "call_flag", "isCall", "is_call"] as const;
-const IMAGE_FLAG_KEYS = ["imageFlag", "image_flag"] as const;
-const VALID_DATE_KEYS = ["validDate", "valid_date", "expireType", "expire_type"] as const;
 /** Unlike the order list's demand keys, these keep a demand that is exactly "需求". */
 const OWN_DEMAND_KEYS = ["remark", "description", "content", "needDesc", "need_desc", "demand"] as const;
 const OWN_ITEM_NAME_KEYS = [...ITEM_NAME_KEYS, "specName", "spec_name"] as const;

@@ -59,12 +59,15 @@ export type {
 } from "./orders-api";
 export { mergeUniqueOrderList } from "./order-list-merge";
 export {
+  ADDRESS_ID_KEYS,
+  CALL_FLAG_KEYS,
   CUSTOMER_AVATAR_KEYS,
   CUSTOMER_NAME_KEYS,
   CUSTOMER_RECORD_KEYS,
   DEFAULT_PAYMENT_COUNTDOWN_SECONDS,
   DEMAND_TEXT_KEYS,
   EDIT_IMAGE_LIST_KEYS,
+  IMAGE_FLAG_KEYS,
   IMAGE_OBJECT_KEYS,
   ITEM_ID_KEYS,
   ITEM_NAME_KEYS,
@@ -75,9 +78,11 @@ export {
   PARTICIPANT_ID_KEYS,
   PRICE_KEYS,
   PRICE_RECORD_KEYS,
+  SERVICE_ADDRESS_ID_KEYS,
   STAFF_AVATAR_KEYS,
   STAFF_NAME_KEYS,
   STAFF_RECORD_KEYS,
+  VALID_DATE_KEYS,
   createEditOrderParams,
   createOrderEditParamsWithNeed,
   displayText,

@@ -268,7 +268,7 @@ export const NEED_ID_KEYS = [
   "requestId",
   "request_id",
 ] as const;
-const ADDRESS_ID_KEYS = [
+export const ADDRESS_ID_KEYS = [
   "userAddressId",
   "user_address_id",
   "addressId",
@@ -276,7 +276,7 @@ const ADDRESS_ID_KEYS = [
   "serviceAddressId",
   "service_address_id",
 ] as const;
-const SERVICE_ADDRESS_ID_KEYS = [
+export const SERVICE_ADDRESS_ID_KEYS = [
   "serviceAddressId",
   "service_address_id",
   "userAddressId",
@@ -284,9 +284,9 @@ const SERVICE_ADDRESS_ID_KEYS = [
   "addressId",
   "address_id",
 ] as const;
-const CALL_FLAG_KEYS = ["callFlag", "call_flag", "isCall", "is_call"] as const;
-const IMAGE_FLAG_KEYS = ["imageFlag", "image_flag"] as const;
-const VALID_DATE_KEYS = ["validDate", "valid_date", "expireType", "expire_type"] as const;
+export const CALL_FLAG_KEYS = ["callFlag", "call_flag", "isCall", "is_call"] as const;
+export const IMAGE_FLAG_KEYS = ["imageFlag", "image_flag"] as const;
+export const VALID_DATE_KEYS = ["validDate", "valid_date", "expireType", "expire_type"] as const;
 
 /** Epoch values below this count in seconds, others in milliseconds. */
 const EPOCH_MILLISECONDS_FROM = 1000000000000;
