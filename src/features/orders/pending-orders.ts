@@ -6,6 +6,7 @@ import { get } from "@/core/http";
 import { imageUri } from "@/core/image/image-address";
 import { isRecord } from "@/core/records";
 
+import { IMAGE_OBJECT_KEYS } from "./order-readers";
 import { readCountNumber } from "./orders-api";
 import type { OrderScope } from "./order-status";
 import { UNREADABLE_ORDER_STATUS } from "./order-status";
@@ -189,18 +190,6 @@ const PRICE_RECORD_KEYS = [
   "serviceNeed",
   "service_need",
 ] as const;
-const IMAGE_RECORD_KEYS = [
-  "url",
-  "uri",
-  "path",
-  "src",
-  "image",
-  "imageUrl",
-  "image_url",
-  "thumb",
-  "thumbUrl",
-  "thumb_url",
-] as const;
 
 /** A candidate's text: a text trimmed, a number or a boolean in text form; otherwise none. */
 function candidateText(value: unknown): string {
@@ -239,7 +228,7 @@ function readImageValue(value: unknown, depth = 0): string {
     return "";
   }
   if (isRecord(value)) {
-    for (const key of IMAGE_RECORD_KEYS) {
+    for (const key of IMAGE_OBJECT_KEYS) {
       const image = readImageValue(value[key], depth + 1);
       if (image) return image;
     }
