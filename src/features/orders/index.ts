@@ -112,6 +112,8 @@ export {
 } from "./order-readers";
 export type { EditNeedMetaParams, EditOrderDateTime, EditOrderParams, ServiceOrder } from "./order-readers";
 export {
+  PENDING_ORDER_PRICE_KEYS,
+  PENDING_ORDER_PRICE_RECORD_KEYS,
   fetchPendingServiceOrders,
   getPendingServiceOrderPrimaryAction,
   normalizePendingServiceOrder,

@@ -160,7 +160,8 @@ const SOURCE_KEYS = [
   "order_from",
 ] as const;
 const ACCEPTED_SOURCE_WORDS = ["accepted", "accept", "staff", "receive", "took", "接下", "接单"] as const;
-const PRICE_KEYS = [
+/** Where a pending order record holds its price, first to last. */
+export const PENDING_ORDER_PRICE_KEYS = [
   "payPrice",
   "pay_price",
   "price",
@@ -182,7 +183,8 @@ const PRICE_KEYS = [
   "totalServicePrice",
   "total_service_price",
 ] as const;
-const PRICE_RECORD_KEYS = [
+/** The nested records a pending order's price may sit in. */
+export const PENDING_ORDER_PRICE_RECORD_KEYS = [
   "order",
   "serviceOrder",
   "service_order",
@@ -278,9 +280,9 @@ function readScope(record: RecordValue): PendingServiceOrderScope {
 }
 
 function findPriceText(record: RecordValue, depth: number): string {
-  const text = firstText(record, PRICE_KEYS);
+  const text = firstText(record, PENDING_ORDER_PRICE_KEYS);
   if (text || depth >= MAX_LIST_DEPTH) return text;
-  for (const key of PRICE_RECORD_KEYS) {
+  for (const key of PENDING_ORDER_PRICE_RECORD_KEYS) {
     const inner = record[key];
     if (!isRecord(inner)) continue;
     const found = findPriceText(inner, depth + 1);

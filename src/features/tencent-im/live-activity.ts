@@ -9,6 +9,8 @@ import { isRecord, trimmedString } from "@/core/records";
 import {
   fetchPendingServiceOrders,
   getPendingServiceOrderPrimaryAction,
+  PENDING_ORDER_PRICE_KEYS,
+  PENDING_ORDER_PRICE_RECORD_KEYS,
   type PendingServiceOrder,
 } from "@/features/orders";
 import { getQVLiveActivityModule, type QVLiveActivityParams } from "@/native/qv-live-activity-module";
@@ -20,37 +22,6 @@ export type LiveActivityParams = QVLiveActivityParams;
 /** How long a pending-order read in flight is shared with later chat messages. */
 export const LIVE_ACTIVITY_PENDING_ORDER_SHARE_MS = 1500;
 
-const PRICE_KEYS = [
-  "payPrice",
-  "pay_price",
-  "price",
-  "orderPrice",
-  "order_price",
-  "servicePrice",
-  "service_price",
-  "amount",
-  "money",
-  "budget",
-  "totalPrice",
-  "total_price",
-  "originalPrice",
-  "original_price",
-  "quotePrice",
-  "quote_price",
-  "costPrice",
-  "cost_price",
-  "totalServicePrice",
-  "total_service_price",
-] as const;
-
-const NESTED_KEYS = [
-  "order",
-  "serviceOrder",
-  "service_order",
-  "need",
-  "serviceNeed",
-  "service_need",
-] as const;
 const MAX_RECORD_DEPTH = 3;
 
 // A number is digits with at most two decimals, and must not continue another
@@ -90,11 +61,11 @@ export function normalizeLiveActivityPrice(value: unknown): string {
 /** The first price of an order record, looking up to three levels into its nested records. */
 export function readPriceFromRecord(value: unknown, depth = 0): string {
   if (!isRecord(value) || depth > MAX_RECORD_DEPTH) return "";
-  for (const key of PRICE_KEYS) {
+  for (const key of PENDING_ORDER_PRICE_KEYS) {
     const price = normalizeLiveActivityPrice(value[key]);
     if (price) return price;
   }
-  for (const key of NESTED_KEYS) {
+  for (const key of PENDING_ORDER_PRICE_RECORD_KEYS) {
     const price = readPriceFromRecord(value[key], depth + 1);
     if (price) return price;
   }
