@@ -22,7 +22,7 @@ let plainRequest: ReturnType<typeof createPlainRequest> | null = null;
 export async function getUserOrderNum(): Promise<unknown> {
   plainRequest ??= createPlainRequest({ baseURL: appConfig.api.baseApi });
   const token = await getAccessToken();
-  return plainRequest.request(USER_ORDER_NUM_PATH, {
+  return plainRequest.request(plainRequest.getUrl(USER_ORDER_NUM_PATH), {
     method: "GET",
     headers: token ? { "Authori-Zation": token } : {},
   });
