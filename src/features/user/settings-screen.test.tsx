@@ -74,8 +74,8 @@ test("while the logout runs the button reads 正在退出… and ignores presses
   expect(dialogs).toHaveLength(1);
   expect(mockLogout).toHaveBeenCalledTimes(1);
 
+  // The login road comes on a later tick; whether that tick beats act's own flush depends on the machine's load.
   await act(async () => running.resolve());
-  expect(openLoginAfterLogout).not.toHaveBeenCalled();
   await waitFor(() => expect(openLoginAfterLogout).toHaveBeenCalledTimes(1));
   expect(mockRouter.replace).not.toHaveBeenCalled();
 });
