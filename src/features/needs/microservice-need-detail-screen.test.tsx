@@ -107,12 +107,16 @@ test("opened with the id alone: the route's need, then the server's with its poi
     headers: { Accept: "image/*,*/*" },
   });
   await waitFor(() => expect(screen.getAllByTestId("need-detail-image")).toHaveLength(2));
-  const tiles = screen.getAllByTestId("need-detail-image").map((tile) => tile.findByType(Image).props.style);
+  // The sizes arrive through Image.getSize, a moment after the tiles.
   const width = Dimensions.get("window").width - 32;
-  expect(tiles.map((style) => style[1])).toEqual([
-    { width, height: width * 2 },
-    { width, height: width / 2 },
-  ]);
+  await waitFor(() =>
+    expect(
+      screen.getAllByTestId("need-detail-image").map((tile) => tile.findByType(Image).props.style[1]),
+    ).toEqual([
+      { width, height: width * 2 },
+      { width, height: width / 2 },
+    ]),
+  );
   expect(screen.getByTestId("need-detail-taker-bar")).toBeTruthy();
   expect(screen.getByLabelText("联系一下")).toBeTruthy();
   expect(screen.getByLabelText("立即接单")).toBeTruthy();
