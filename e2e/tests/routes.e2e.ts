@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 
 import { withAppPage, type AppPage } from "../support/harness";
+import { signedInStorage } from "../support/session";
 import { useAppSuite } from "../support/suite";
 
 /** Every route of the stack, as the app declares them. */
@@ -68,8 +69,11 @@ describe("routes", () => {
     });
   }
 
+  // Signed in: the user centre asks for the user's info at once, and signed out that
+  // request takes the login-required road to "/login".
   test("/user-center-v2 opens with the stack header", async () => {
-    await withAppPage(suite.context, "route user-center-v2", "/user-center-v2", {}, async (view) => {
+    const signedIn = { localStorage: signedInStorage() };
+    await withAppPage(suite.context, "route user-center-v2", "/user-center-v2", signedIn, async (view) => {
       await view.page.waitForTimeout(300);
       assert.deepEqual(view.pageErrors, []);
       const titles = await stackHeaderTitles(view);
