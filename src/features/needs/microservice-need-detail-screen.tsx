@@ -171,11 +171,10 @@ export function MicroserviceNeedDetailScreen() {
 
   const images = useMemo(() => normalizeDetailImages(need.images), [need.images]);
   const ratios = useImageRatios(images);
-  const actions = useNeedDetailActions(need);
-
   const publisherId = need.uid.trim();
   const rolesKnown = userIds !== null && userIds.length > 0 && publisherId !== "";
   const bar = !rolesKnown ? null : userIds.includes(publisherId) ? "owner" : "taker";
+  const actions = useNeedDetailActions(need, bar === "owner");
 
   const goBack = () => {
     if (router.canGoBack()) router.back();

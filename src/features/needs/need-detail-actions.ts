@@ -6,6 +6,7 @@ import { useState } from "react";
 
 import type { MicroserviceNeedItem } from "./need-readers";
 import { useOwnNeedActions } from "./own-need-actions";
+import { useTakerActions } from "./taker-actions";
 import { useNeedRoute, type NavigationSheetState, type NeedRoutePreviewState } from "./use-need-route";
 
 export interface NeedDetailActions {
@@ -25,19 +26,19 @@ export interface NeedDetailActions {
   navigationSheet: NavigationSheetState;
 }
 
-export function useNeedDetailActions(need: MicroserviceNeedItem): NeedDetailActions {
-  const [contacting] = useState(false);
+/** `own`: the signed-in user published the need. */
+export function useNeedDetailActions(need: MicroserviceNeedItem, own: boolean): NeedDetailActions {
   const [takingOrCancelling, setTakingOrCancelling] = useState(false);
   const route = useNeedRoute(need);
   const owner = useOwnNeedActions(need, setTakingOrCancelling);
-  const idle = () => undefined;
+  const taker = useTakerActions(need, own, setTakingOrCancelling);
   return {
     navigate: route.navigate,
-    contact: idle,
-    take: idle,
+    contact: taker.contact,
+    take: taker.take,
     cancel: owner.cancel,
     edit: owner.edit,
-    contacting,
+    contacting: taker.contacting,
     takingOrCancelling,
     editing: owner.editing,
     routePreview: route.preview,

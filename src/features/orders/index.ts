@@ -181,9 +181,25 @@ export {
 export type { PaymentMethodKey, PaymentMethodSheetProps } from "./payment-method-sheet";
 export { uploadNeedImages, createJpegUploadFileName, readUploadImageUrl } from "./need-image-upload";
 export { useOrderPaymentFlow } from "./use-order-payment-flow";
-export type { OrderPayMode, OrderPaymentFlow, OrderPaymentFlowHost } from "./use-order-payment-flow";
-export { ORDER_CHAT_UNAVAILABLE_MESSAGE, openOrderChat, registerOrderChatOpener } from "./order-chat";
-export type { OrderChatOpener, OrderChatRequest } from "./order-chat";
+export type {
+  OrderPayMode,
+  OrderPaymentEnding,
+  OrderPaymentFlow,
+  OrderPaymentFlowHost,
+} from "./use-order-payment-flow";
+export {
+  ORDER_CHAT_UNAVAILABLE_MESSAGE,
+  openOrderChat,
+  registerOrderChatOpener,
+  registerOrderChatParts,
+} from "./order-chat";
+export type {
+  OrderChatAvatarProps,
+  OrderChatOpener,
+  OrderChatParts,
+  OrderChatRequest,
+  OrderImagePreviewProps,
+} from "./order-chat";
 export {
   IMAGE_REQUEST_HEADERS,
   OrderActionButton,
@@ -192,7 +208,9 @@ export {
   getOrderCardActions,
   getOrderStatusColor,
 } from "./order-card";
-export type { CompletionPhoto, OrderCardAction, OrderCardProps } from "./order-card";
+export type { OrderCardAction, OrderCardProps } from "./order-card";
+export { useCompletionPhotoStep } from "./use-completion-photo-step";
+export type { CompletionPhoto, CompletionPhotoHost, CompletionPhotoStep } from "./use-completion-photo-step";
 export {
   CompletionPhotoDialogButton,
   OrderCompletionPhotoConfirmModal,
@@ -209,5 +227,39 @@ export {
   resolveOrderTabStatus,
 } from "./order-list-state";
 export type { OrderPageState } from "./order-list-state";
-export { ORDER_DETAIL_ROUTE, OrderListScreen, OrderListView, createOrderDetailParams } from "./order-list-screen";
+export {
+  ORDER_DETAIL_ROUTE,
+  OrderListScreen,
+  OrderListView,
+  createOrderDetailParams,
+} from "./order-list-screen";
 export type { OrderListScreenProps, OrderListViewProps } from "./order-list-screen";
+export { OrderDetailScreen } from "./order-detail-screen";
+export { DetailActionBar, DetailActionButton, OrderDetailHeader, OrderDetailView } from "./order-detail-view";
+export type {
+  DetailActionBarProps,
+  DetailActionButtonProps,
+  OrderDetailViewProps,
+} from "./order-detail-view";
+export {
+  InfoRow,
+  OrderInfoSection,
+  OrderProgressSection,
+  OrderUserSection,
+  SectionCard,
+} from "./order-detail-sections";
+export {
+  buildOrderInfoRows,
+  buildOrderProgressSteps,
+  getDetailOrderActions,
+  normalizeOrderDetailImages,
+  normalizeProgressList,
+  readCanceledProgressTime,
+  readCounterpartId,
+  readImageValues,
+  readOrderImages,
+  readStaffCompletionImages,
+  uniqueIdentityIds,
+} from "./order-detail-readers";
+export type { DetailOrderAction, OrderDetailRecord, OrderProgressStep } from "./order-detail-readers";
+export { normalizeDetailStatusToOrderStatus, parseInitialOrder } from "./order-detail-route";

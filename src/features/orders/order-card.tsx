@@ -8,7 +8,6 @@ import { memo, useRef, useState, type ComponentProps } from "react";
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { showToast } from "@/core/feedback";
-import { createUploadImageItem, pickImageUploadImagesFromSource, type ImageUploadSource } from "@/core/image";
 import { readErrorMessage } from "@/core/records";
 import { colors, spacing } from "@/core/theme";
 
@@ -18,7 +17,6 @@ import {
   OrderCompletionPhotoSourceModal,
   OrderCompletionPhotoUploadingModal,
 } from "./order-completion-photo-modals";
-import { requestOrderListRefresh } from "./order-events";
 import {
   createOrderEditParamsWithNeed,
   displayText,
@@ -39,7 +37,7 @@ import {
   type AcceptedOrderActionKey,
   type CreatedOrderActionKey,
 } from "./orders-api";
-import { uploadNeedImages } from "./need-image-upload";
+import { useCompletionPhotoStep } from "./use-completion-photo-step";
 import type { OrderPayMode } from "./use-order-payment-flow";
 
 export type OrderCardActionRole = "pay" | "contact" | "detail" | "edit" | "todo";
@@ -51,12 +49,6 @@ export interface OrderCardAction {
   role: OrderCardActionRole;
   variant: OrderCardActionVariant;
   actionKey?: OrderCardActionKey;
-}
-
-/** The provider's completion photo: the picked file and the address its upload returned. */
-export interface CompletionPhoto {
-  localUri: string;
-  uploadedUrl: string;
 }
 
 export const IMAGE_REQUEST_HEADERS = Object.freeze({ Accept: "image/*,*/*" });
@@ -213,8 +205,6 @@ function OrderCardView({ order, scope, onPress, onPay, onActionDone }: OrderCard
   const [busyKey, setBusyKey] = useState("");
   const busyRef = useRef("");
   const confirmingServiceRef = useRef(false);
-  const [sourceVisible, setSourceVisible] = useState(false);
-  const [photo, setPhoto] = useState<CompletionPhoto | null>(null);
 
   const setBusy = (key: string) => {
     busyRef.current = key;
@@ -239,54 +229,21 @@ function OrderCardView({ order, scope, onPress, onPay, onActionDone }: OrderCard
     });
   };
 
-  const pickCompletionPhoto = async (source: ImageUploadSource) => {
-    if (!orderId) {
-      showToast("订单ID缺失，无法操作");
-      return;
-    }
-    setSourceVisible(false);
-    if (busyRef.current) return;
-    try {
-      const picked = await pickImageUploadImagesFromSource(source, { maxSelection: 1, quality: 0.85 });
-      if (picked.length === 0) return;
-      await runBusy("success-upload", async () => {
-        const [uploadedUrl] = await uploadNeedImages([createUploadImageItem(picked[0])]);
-        if (!uploadedUrl) throw new Error("图片上传失败，请重新选择");
-        setPhoto({ localUri: picked[0].uri, uploadedUrl });
-      });
-    } catch (error) {
-      showToast(readErrorMessage(error, "图片上传失败，请稍后重试"));
-    }
-  };
-
-  const confirmCompletionPhoto = async () => {
-    if (!orderId) {
-      showToast("订单ID缺失，无法操作");
-      return;
-    }
-    const uploadedUrl = photo?.uploadedUrl ?? "";
-    if (!uploadedUrl) {
-      showToast("请先上传订单完成照片");
-      return;
-    }
-    await runBusy("success", async () => {
+  const completion = useCompletionPhotoStep({
+    orderId,
+    isBusy: () => busyRef.current !== "",
+    runBusy: async (key, task) => {
+      if (busyRef.current) return;
+      setBusy(key);
       try {
-        await performAcceptedOrderAction("success", orderId, { staffImgs: [uploadedUrl] });
-      } catch (error) {
-        showToast(readErrorMessage(error, "服务完成失败，请稍后重试"));
-        return;
+        await task();
+      } finally {
+        setBusy("");
       }
-      showToast("服务完成成功");
-      setPhoto(null);
-      requestOrderListRefresh({ scope: "accepted", status: 30 });
-      onActionDone(30);
-      try {
-        await openChat();
-      } catch (error) {
-        showToast(readErrorMessage(error, ORDER_CHAT_UNAVAILABLE_MESSAGE));
-      }
-    });
-  };
+    },
+    onCompleted: () => onActionDone(30),
+    openChat,
+  });
 
   const handleAction = async (action: OrderCardAction) => {
     if (action.role === "detail") {
@@ -348,7 +305,7 @@ function OrderCardView({ order, scope, onPress, onPay, onActionDone }: OrderCard
       return;
     }
     if (scope === "accepted" && action.actionKey === "success") {
-      setSourceVisible(true);
+      completion.openSource();
       return;
     }
     const actionKey = action.actionKey;
@@ -460,17 +417,17 @@ function OrderCardView({ order, scope, onPress, onPay, onActionDone }: OrderCard
       {scope === "accepted" && status === 25 ? (
         <>
           <OrderCompletionPhotoSourceModal
-            visible={sourceVisible}
-            onCancel={() => setSourceVisible(false)}
-            onPick={(source) => void pickCompletionPhoto(source)}
+            visible={completion.sourceVisible}
+            onCancel={completion.closeSource}
+            onPick={(source) => void completion.pickCompletionPhoto(source)}
           />
-          <OrderCompletionPhotoUploadingModal visible={busyKey === `${orderId}-success-upload`} />
+          <OrderCompletionPhotoUploadingModal visible={busyKey === completion.uploadKey} />
           <OrderCompletionPhotoConfirmModal
-            visible={photo !== null}
-            confirming={busyKey === `${orderId}-success`}
-            photoUri={photo?.localUri ?? ""}
-            onCancel={() => setPhoto(null)}
-            onConfirm={() => void confirmCompletionPhoto()}
+            visible={completion.photo !== null}
+            confirming={busyKey === completion.confirmKey}
+            photoUri={completion.photo?.localUri ?? ""}
+            onCancel={completion.dropPhoto}
+            onConfirm={() => void completion.confirmCompletionPhoto()}
           />
         </>
       ) : null}

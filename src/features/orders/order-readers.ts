@@ -600,6 +600,18 @@ export function readImageUnknownValues(value: unknown): string[] {
 const WEB_OR_RELATIVE_ADDRESS = /^(?:https?:\/\/|\/\/)/i;
 const ANY_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
+/** Whether an address may go into the edit's photo list: a web address or a relative path only. */
+export function isEditablePhotoAddress(address: string): boolean {
+  const text = address.trim();
+  return !ANY_SCHEME.test(text) || WEB_OR_RELATIVE_ADDRESS.test(text);
+}
+
+/** How the edit parameters read a record's demand and photos; the order list's readers by default. */
+export interface EditRecordReaders {
+  readDemand: (record: unknown) => string;
+  readPhotos: (record: Record<string, unknown>) => string[];
+}
+
 /**
  * The customer's photos of a record, as loadable addresses, each once. Only web addresses and
  * relative paths are kept: a device or inline address ("file:", "content:", "data:") from the server
@@ -610,7 +622,7 @@ function readEditPhotoList(record: RecordValue): string[] {
   for (const key of EDIT_IMAGE_LIST_KEYS) {
     for (const value of readImageUnknownValues(record[key])) {
       const text = value.trim();
-      if (ANY_SCHEME.test(text) && !WEB_OR_RELATIVE_ADDRESS.test(text)) continue;
+      if (!isEditablePhotoAddress(text)) continue;
       const uri = imageUri(text);
       if (uri && !photos.includes(uri)) photos.push(uri);
     }
@@ -623,9 +635,11 @@ function hasSetImageFlag(record: RecordValue): boolean {
   return flag === "1" || flag === "true";
 }
 
+const LIST_EDIT_READERS: EditRecordReaders = { readDemand: readDemandText, readPhotos: readEditPhotoList };
+
 /** The photo list as `needImgs`, unless the record's picture is the generated card (image flag set). */
-function readEditNeedImgs(record: RecordValue): string | undefined {
-  const photos = readEditPhotoList(record);
+function readEditNeedImgs(record: RecordValue, readers: EditRecordReaders): string | undefined {
+  const photos = readers.readPhotos(record);
   if (photos.length === 0 || hasSetImageFlag(record)) return undefined;
   return photos.join(",");
 }
@@ -801,7 +815,10 @@ export function readEditServiceTimes(
 }
 
 /** The edit parameters of an order record, for the order screen in edit mode. */
-export function createEditOrderParams(order: unknown): EditOrderParams {
+export function createEditOrderParams(
+  order: unknown,
+  readers: EditRecordReaders = LIST_EDIT_READERS,
+): EditOrderParams {
   const record: RecordValue = isRecord(order) ? order : {};
   const itemId = readItemField(record, ITEM_ID_KEYS, NESTED_ITEM_ID_KEYS);
   const itemName = readItemField(record, ITEM_NAME_KEYS, ITEM_NAME_KEYS);
@@ -811,7 +828,7 @@ export function createEditOrderParams(order: unknown): EditOrderParams {
     addressId: firstText(record, ADDRESS_ID_KEYS),
     contactName: displayText(record.linkName),
     contactPhone: displayText(record.linkMobile),
-    demand: readDemandText(record),
+    demand: readers.readDemand(record),
     itemId,
     itemName,
     mode: "edit",
@@ -828,13 +845,16 @@ export function createEditOrderParams(order: unknown): EditOrderParams {
     imageFlag: firstText(record, IMAGE_FLAG_KEYS),
     validDate: firstText(record, VALID_DATE_KEYS),
   };
-  const needImgs = readEditNeedImgs(record);
+  const needImgs = readEditNeedImgs(record, readers);
   if (needImgs !== undefined) params.needImgs = needImgs;
   return params;
 }
 
 /** What the need record behind an order gives for the edit parameters. */
-export function readEditNeedMetaParams(need: unknown): EditNeedMetaParams {
+export function readEditNeedMetaParams(
+  need: unknown,
+  readers: EditRecordReaders = LIST_EDIT_READERS,
+): EditNeedMetaParams {
   const record: RecordValue = isRecord(need) ? need : {};
   const meta: EditNeedMetaParams = {
     callFlag: firstText(record, CALL_FLAG_KEYS),
@@ -842,7 +862,7 @@ export function readEditNeedMetaParams(need: unknown): EditNeedMetaParams {
     orderId: firstText(record, NEED_ID_KEYS),
     validDate: firstText(record, VALID_DATE_KEYS),
   };
-  const needImgs = readEditNeedImgs(record);
+  const needImgs = readEditNeedImgs(record, readers);
   if (needImgs !== undefined) meta.needImgs = needImgs;
   return meta;
 }
@@ -851,9 +871,13 @@ export function readEditNeedMetaParams(need: unknown): EditNeedMetaParams {
  * The edit parameters of an order with its need laid over them: the need's flags, id and validity
  * always replace the order's (also when empty); its photos replace the order's only when it has some.
  */
-export function createOrderEditParamsWithNeed(order: unknown, need: unknown): EditOrderParams {
-  const params = createEditOrderParams(order);
-  const meta = readEditNeedMetaParams(need);
+export function createOrderEditParamsWithNeed(
+  order: unknown,
+  need: unknown,
+  readers: EditRecordReaders = LIST_EDIT_READERS,
+): EditOrderParams {
+  const params = createEditOrderParams(order, readers);
+  const meta = readEditNeedMetaParams(need, readers);
   const merged: EditOrderParams = {
     ...params,
     callFlag: meta.callFlag,

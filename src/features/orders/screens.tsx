@@ -1,4 +1,1 @@
-import { createPlaceholderScreen } from "@/core/frame/placeholder-screen";
-
-// Screens of this area that are not built yet show their route path.
-export const OrderDetailScreen = createPlaceholderScreen("/o2o-order-detail");
+export { OrderDetailScreen } from "./order-detail-screen";

@@ -2,7 +2,8 @@
 // unpaid order and "确认服务" on a taken one, through the one payment sheet
 // that the host mounts with `sheetProps`. The host hands in its tab move and
 // tab reload; everything else (balance check, Alipay with the return rule,
-// toasts and the order notice) happens here.
+// toasts and the order notice) happens here. The order detail runs the same
+// flow on its record and ends every payment by itself (`onPaymentEnded`).
 
 import { useEffect, useRef, useState } from "react";
 
@@ -35,13 +36,23 @@ import { moneyToCents } from "./payment-money";
 
 export type OrderPayMode = "pay" | "confirmService";
 
+/** How a payment ended: paid, cancelled in Alipay, the sheet closed, or the balance short. */
+export type OrderPaymentEnding = "paid" | "cancelled" | "closed" | "balanceShort";
+
 export interface OrderPaymentFlowHost {
   /** The side the list shows; payments open only on "created". */
   scope: OrderScope;
   /** Shows the tab of a created-side status and reloads it with the counts. */
-  showStatusTab: (status: number) => void;
+  showStatusTab?: (status: number) => void;
   /** Reloads page 1 of the shown tab and the counts. */
-  reloadTab: () => void;
+  reloadTab?: () => void;
+  /** "pay" opens on the order as given, without reading its detail or its payment window first. */
+  payOrderAsGiven?: boolean;
+  /**
+   * Takes over the end of every payment in place of the tab moves and reloads; a short balance
+   * reaches it once its dialog has been answered.
+   */
+  onPaymentEnded?: (ending: OrderPaymentEnding) => void;
 }
 
 export interface OrderPaymentFlow {
@@ -122,7 +133,9 @@ export function useOrderPaymentFlow(host: OrderPaymentFlowHost): OrderPaymentFlo
       return;
     }
     let target: ServiceOrder = order;
-    if (mode === "confirmService") {
+    if (mode === "pay" && liveRef.current.host.payOrderAsGiven) {
+      // Opened on the order as given.
+    } else if (mode === "confirmService") {
       try {
         await markCreatedServiceOrderUnpaid(id);
       } catch (error) {
@@ -139,7 +152,7 @@ export function useOrderPaymentFlow(host: OrderPaymentFlowHost): OrderPaymentFlo
       }
       if (getPaymentCountdownInitialSeconds(target) === 0) {
         showToast(PAYMENT_WINDOW_ENDED_MESSAGE);
-        liveRef.current.host.showStatusTab(0);
+        liveRef.current.host.showStatusTab?.(0);
         return;
       }
     }
@@ -147,13 +160,24 @@ export function useOrderPaymentFlow(host: OrderPaymentFlowHost): OrderPaymentFlo
     refreshAccountBalance().catch(() => undefined);
   };
 
+  /** Where the list goes after a payment: a confirmed service moves tabs, a plain payment reloads. */
+  const endInList = (ending: OrderPaymentEnding, mode: OrderPayMode) => {
+    const { host: current } = liveRef.current;
+    if (mode === "confirmService") current.showStatusTab?.(ending === "paid" ? 25 : 0);
+    else if (ending === "paid" || ending === "cancelled") current.reloadTab?.();
+  };
+  const end = (ending: OrderPaymentEnding, mode: OrderPayMode) => {
+    const ended = liveRef.current.host.onPaymentEnded;
+    if (ended) ended(ending);
+    else endInList(ending, mode);
+  };
+
   /** The end of a paid or cancelled attempt. */
   const finish = (paid: boolean, mode: OrderPayMode) => {
     showToast(paid ? "支付成功" : "已取消支付");
     closeSheet();
     if (paid) notifyOrderStatusChanged();
-    if (mode === "confirmService") liveRef.current.host.showStatusTab(paid ? 25 : 0);
-    else liveRef.current.host.reloadTab();
+    end(paid ? "paid" : "cancelled", mode);
   };
 
   /** Alipay's answer after the return was taken for a cancel: handled as usual. */
@@ -184,8 +208,10 @@ export function useOrderPaymentFlow(host: OrderPaymentFlowHost): OrderPaymentFlo
       }
       if (moneyToCents(target.payPrice) > moneyToCents(held)) {
         closeSheet();
-        if (mode === "confirmService") liveRef.current.host.showStatusTab(0);
+        const ended = liveRef.current.host.onPaymentEnded;
+        if (!ended) endInList("balanceShort", mode);
         await showAppDialog({ title: BALANCE_SHORT_TITLE, message: BALANCE_SHORT_MESSAGE });
+        ended?.("balanceShort");
         return;
       }
     }
@@ -217,7 +243,7 @@ export function useOrderPaymentFlow(host: OrderPaymentFlowHost): OrderPaymentFlo
     if (liveRef.current.confirmLoading) return;
     const { mode } = liveRef.current.payment;
     closeSheet();
-    if (mode === "confirmService") liveRef.current.host.showStatusTab(0);
+    end("closed", mode);
   };
 
   const target = payment.target;
@@ -229,7 +255,7 @@ export function useOrderPaymentFlow(host: OrderPaymentFlowHost): OrderPaymentFlo
     moneyToCents,
     sheetProps: {
       visible: target !== null,
-      amount: target ? (target.payPrice as unknown as string) : "0.00",
+      amount: target ? displayText(target.payPrice) || "0.00" : "0.00",
       balanceAmount: balance,
       balanceLoading,
       confirmLoading,

@@ -1,7 +1,8 @@
 // The need market of the staff side under "/front/staff/service-need/": categories
 // (fixtures/need-categories.json), open needs near a point (fixtures/needs.json; a need is open
 // while its order waits at status 10), the nearby communities with open needs
-// (fixtures/need-communities.json), one need's detail, and the staff's contact registration.
+// (fixtures/need-communities.json), one need's detail, the staff's contact registration, and
+// taking a need: its order becomes the taker's at status 20 and the chat relations list it.
 //
 // Needs of the seed may give `addedMinutesAgo` and `addTimeForm` ("seconds", "millis" or "date"):
 // their `addTime` is then set at every reset, that many minutes before it, in that form.
@@ -9,7 +10,7 @@
 import { fail, ok, requireUser } from "../reply";
 import type { FakeApi, FakeState, HandlerContext } from "../types";
 
-import { needsOf, ordersOf, type FakeNeed } from "./orders";
+import { markNewFor, needsOf, ordersOf, type FakeNeed } from "./orders";
 
 interface NeedCategory {
   id: number | string;
@@ -33,6 +34,7 @@ interface ChatContact {
 }
 
 const OPEN_ORDER_STATUS = 10;
+const TAKEN_ORDER_STATUS = 20;
 const COMMUNITY_RADIUS_METRES = 800;
 const MAX_PAGE_SIZE = 100;
 
@@ -268,5 +270,36 @@ export function register(api: FakeApi): void {
       fixture.contacts.push({ orderId, staffUid: user.id, addTime: Math.floor(Date.now() / 1000) });
     }
     return ok(null);
+  });
+
+  // A staff member takes an open need of someone else: its order becomes theirs, waiting for the
+  // customer's confirmation; the answer's message is blank, as the server's is.
+  api.post("/front/staff/service-need/createNeedOrder", (ctx) => {
+    const user = requireUser(ctx);
+    const body = (ctx.body ?? {}) as { needId?: unknown; quotePrice?: unknown };
+    const needId = Number(body.needId);
+    if (!Number.isInteger(needId) || needId <= 0) return fail(400, "参数检验失败：needId 不正确");
+    const need = needsOf(ctx.state).find((candidate) => candidate.id === needId);
+    if (!need) return fail(400, "需求不存在");
+    if (need.uid === user.id) return fail(400, "不能接自己发布的需求");
+    const order = ordersOf(ctx.state).find((candidate) => candidate.id === need.orderId);
+    if (!order || order.status !== OPEN_ORDER_STATUS || order.staffUid !== null) {
+      return fail(400, "该需求已被接单");
+    }
+    const now = Math.floor(Date.now() / 1000);
+    order.logs ??= [
+      { status: 0, time: order.addTime },
+      { status: OPEN_ORDER_STATUS, time: order.addTime },
+    ];
+    order.logs.push({ status: TAKEN_ORDER_STATUS, time: now });
+    order.staffUid = user.id;
+    order.status = TAKEN_ORDER_STATUS;
+    const fixture = (ctx.state["chat-orders"] ??= { needIds: {}, contacts: [] }) as {
+      needIds?: Record<string, number>;
+    };
+    fixture.needIds ??= {};
+    fixture.needIds[String(order.id)] = need.id;
+    markNewFor(ctx.state, order, user);
+    return ok(null, { message: "" });
   });
 }

@@ -7,6 +7,8 @@
 // either side puts a taken order back on the market (→ 10 without taker), the
 // unpaid mark 20 → 0 with a fresh 900 s payment window, the completion 25 → 30
 // with its `staffImgs`. Each change marks the other side's orders tab as new.
+// The detail endpoints answer the list record plus the texts, photos, progress log
+// and counterpart fields of one order's detail.
 
 import { fail, ok, ReplyError, requireUser } from "../reply";
 import type { FakeApi, FakeState, FakeUser, HandlerContext } from "../types";
@@ -35,7 +37,15 @@ export interface FakeServiceOrder {
   staffImgs?: string[];
   /** The record names the counterpart by a phone number before the real name (the app must skip it). */
   phoneName?: boolean;
+  /** The progress log of the detail (`orderLogList`); none in the seed, added when a need is taken. */
+  logs?: FakeOrderLog[];
   [field: string]: unknown;
+}
+
+/** One progress entry: the status reached and when (epoch seconds). */
+export interface FakeOrderLog {
+  status: number;
+  time: number;
 }
 
 /** A need behind an order (fixtures/needs.json); `orderId` is the order it became. */
@@ -144,6 +154,58 @@ export function toServerOrder(state: FakeState, order: FakeServiceOrder): Record
   return record;
 }
 
+function twoDigits(value: number): string {
+  return String(value).padStart(2, "0");
+}
+
+/** Epoch seconds as "2025-01-02 09:00:00" in the server's time zone (China, UTC+8). */
+export function serverTimeText(seconds: number): string {
+  const date = new Date(seconds * 1000 + 8 * 3600_000);
+  return (
+    `${date.getUTCFullYear()}-${twoDigits(date.getUTCMonth() + 1)}-${twoDigits(date.getUTCDate())} ` +
+    `${twoDigits(date.getUTCHours())}:${twoDigits(date.getUTCMinutes())}:${twoDigits(date.getUTCSeconds())}`
+  );
+}
+
+const COMPLETED_STATUSES = new Set([30, 40]);
+
+/**
+ * The record of one order's detail: the list record plus the order and booking time texts, the
+ * need's photos, the completion photos (only once completed), the progress log and the
+ * counterpart's names and avatars at the top level, where the detail reads them.
+ */
+export function toServerOrderDetail(state: FakeState, order: FakeServiceOrder): Record<string, unknown> {
+  const record = toServerOrder(state, order);
+  const customer = userById(state, order.uid);
+  const staff = userById(state, order.staffUid);
+  const need = needsOf(state).find((candidate) => candidate.orderId === order.id);
+  const date = order.serviceDate ?? "";
+  const start = order.serviceTime ?? "";
+  const end = order.serviceTimeEnd ?? "";
+  const needImgs = typeof need?.needImgs === "string" && need.needImgs !== "" ? need.needImgs : order.needImg;
+  // Without a taker the detail names no provider at all.
+  if (!staff) delete record.serviceStaffUid;
+  return {
+    ...record,
+    addTimeDesc: serverTimeText(order.addTime),
+    bookTimeDesc: date && start ? `${date} ${start}${end ? `-${end}` : ""}` : "",
+    needImgs: needImgs ?? "",
+    staffImgs: COMPLETED_STATUSES.has(order.status) ? (order.staffImgs ?? []) : [],
+    orderLogList: (order.logs ?? []).map((log, index) => ({
+      id: index + 1,
+      status: log.status,
+      operationTimeStr: serverTimeText(log.time),
+    })),
+    staffData: staff
+      ? { uid: staff.id, title: staff.nickname, staffName: staff.nickname, staffAvatar: staff.avatar }
+      : null,
+    staffName: record.staffName ?? staff?.nickname ?? "",
+    staffThumb: staff?.avatar ?? "",
+    nickname: record.nickname ?? customer?.nickname ?? "",
+    avatar: customer?.avatar ?? "",
+  };
+}
+
 function requireAppForm(ctx: HandlerContext): void {
   if ((ctx.headers["form-type"] ?? "").trim() !== "app") {
     throw new ReplyError(fail(400, "参数检验失败：缺少请求头 Form-type"));
@@ -178,7 +240,7 @@ function requireStatus(order: FakeServiceOrder, allowed: readonly number[]): voi
 }
 
 /** Marks the orders tab of the order's other side as having news. */
-function markNewFor(state: FakeState, order: FakeServiceOrder, actor: FakeUser): void {
+export function markNewFor(state: FakeState, order: FakeServiceOrder, actor: FakeUser): void {
   const other = order.uid === actor.id ? order.staffUid : order.uid;
   if (other === null || other === undefined) return;
   const news = statusNewOf(state);
@@ -241,7 +303,7 @@ function registerCustomerSide(api: FakeApi): void {
   api.get("/front/service-order/detail", (ctx) => {
     const user = requireCustomer(ctx);
     const order = findOrder(ctx.state, readOrderIdParam(ctx, "id"), (candidate) => candidate.uid === user.id);
-    return ok(toServerOrder(ctx.state, order));
+    return ok(toServerOrderDetail(ctx.state, order));
   });
 
   // The signed-in customer's orders that wait for an action, newest first.
@@ -364,7 +426,7 @@ function registerProviderSide(api: FakeApi): void {
       readOrderIdParam(ctx, "id"),
       (candidate) => candidate.staffUid === user.id,
     );
-    return ok(toServerOrder(ctx.state, order));
+    return ok(toServerOrderDetail(ctx.state, order));
   });
 
   api.get("/front/staff/service-order/serviceOrderCancel", (ctx) => {
