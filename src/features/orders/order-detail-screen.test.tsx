@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import * as ImagePicker from "expo-image-picker";
 import { http, HttpResponse } from "msw";
 import { Image, Text } from "react-native";
 
 import { subscribeAppDialog, subscribeToast } from "@/core/feedback";
+import { compressImageToTarget } from "@/core/image";
 import { saveAccessToken, saveUserInfo } from "@/core/session";
 
 import { deferred } from "../../../test/deferred";
+import { installFakeXmlHttpRequest } from "../../../test/fake-xhr";
 import { buildLoginUser, envelope } from "../../../test/fixtures";
 import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders } from "../../../test/render";
@@ -20,6 +23,20 @@ jest.mock(
 );
 jest.mock("@/core/config", () => ({
   appConfig: { api: { baseApi: "https://api.test", baseH5: "", docBase: "", env: "dev", timeoutMs: 60000 } },
+}));
+
+jest.mock("expo-image-picker", () => ({
+  UIImagePickerPreferredAssetRepresentationMode: { Compatible: "compatible" },
+  getMediaLibraryPermissionsAsync: jest.fn(),
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+  getCameraPermissionsAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+}));
+jest.mock("@/core/image", () => ({
+  ...jest.requireActual("@/core/image"),
+  compressImageToTarget: jest.fn(),
 }));
 
 let mockParams: Record<string, string | string[]> = {};
@@ -394,4 +411,54 @@ describe("sections", () => {
       source: "published",
     });
   });
+});
+
+test("服务完成 on the detail: the photo, the completion, the relations dropped, tab 30 asked, the chat opened, the detail kept", async () => {
+  const xhr = installFakeXmlHttpRequest();
+  try {
+    const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+    const granted = { granted: true, status: "granted", canAskAgain: true, expires: "never" } as never;
+    picker.getMediaLibraryPermissionsAsync.mockResolvedValue(granted);
+    picker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: "file:///p.png", width: 1, height: 1 }],
+    } as never);
+    (compressImageToTarget as jest.Mock).mockImplementation(async (uri: string) => ({
+      uri: `${uri}.jpg`,
+      width: 10,
+      height: 10,
+      fileSize: 1000,
+    }));
+    const bodies: unknown[] = [];
+    server.use(
+      http.post(`${API}/front/staff/service-order/confirm_accomplish_order`, async ({ request }) => {
+        bodies.push(await request.json());
+        return HttpResponse.json(envelope(null));
+      }),
+    );
+    answerDetail(ACCEPTED_DETAIL, { id: 20, status: 25, userData: { uid: 1009, nickname: "王女士" } });
+    openWith({ id: "20", scope: "accepted", sourceStatus: "25" });
+    fireEvent.press(await screen.findByText("服务完成"));
+    fireEvent.press(within(screen.getByTestId("completion-photo-source")).getByText("相册"));
+    const upload = await xhr.waitForRequests(1);
+    expect(screen.getByTestId("order-detail-action-服务完成")).not.toBeDisabled();
+    await act(async () =>
+      upload.respond(200, JSON.stringify({ code: 200, data: { url: "https://img.test/done.jpg" } })),
+    );
+    fireEvent.press(within(await screen.findByTestId("completion-photo-confirm")).getByText("确认完成"));
+    await waitFor(() => expect(toasts).toContain("服务完成成功"));
+    expect(bodies).toEqual([{ orderId: "20", staffImgs: ["https://img.test/done.jpg"] }]);
+    expect(invalidate).toHaveBeenCalledTimes(1);
+    expect(peekOrderListRefreshRequest()).toEqual({ scope: "accepted", status: 30 });
+    await waitFor(() =>
+      expect(openChat).toHaveBeenCalledWith({
+        businessOrderId: "20",
+        peerUserID: "1009",
+        source: "accepted",
+      }),
+    );
+    expect(mockBack).not.toHaveBeenCalled();
+  } finally {
+    xhr.restore();
+  }
 });
