@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import * as ImagePicker from "expo-image-picker";
 import { http, HttpResponse } from "msw";
-import { Image, Text } from "react-native";
+import { AppState, Image, Text, type AppStateStatus } from "react-native";
 
 import { subscribeAppDialog, subscribeToast } from "@/core/feedback";
 import { compressImageToTarget } from "@/core/image";
 import { saveAccessToken, saveUserInfo } from "@/core/session";
+import { registerNativeModule, resetNativeModuleRegistry } from "@/native/module-registry";
 
 import { deferred } from "../../../test/deferred";
 import { installFakeXmlHttpRequest } from "../../../test/fake-xhr";
@@ -343,6 +344,47 @@ describe("payments from the detail", () => {
     await waitFor(() => expect(dialogs).toEqual(["余额不足/当前账户余额不足，请充值后再支付。"]));
     await waitFor(() => expect(peekOrderListRefreshRequest()).toEqual({ scope: "created", status: 0 }));
     expect(mockBack).toHaveBeenCalledTimes(1);
+  });
+  test("an Alipay answer that arrives after the detail was closed goes back no second screen", async () => {
+    let appListeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {
+      appListeners.push(listener as (state: AppStateStatus) => void);
+      return {
+        remove: () => {
+          appListeners = appListeners.filter((entry) => entry !== listener);
+        },
+      } as ReturnType<typeof AppState.addEventListener>;
+    });
+    const alipay = deferred<{ resultStatus: string; memo: string }>();
+    registerNativeModule("AlipayModule", { pay: () => alipay.promise });
+    try {
+      answerDetail(CREATED_DETAIL, { id: 21, status: 0, payPrice: "8.00" });
+      serveBalance("1.00");
+      server.use(
+        http.post(`${API}/front/service-order/pay`, () =>
+          HttpResponse.json(envelope({ result: { jsConfig: { body: "biz=1" } } })),
+        ),
+      );
+      openWith({ id: "21", scope: "created", sourceStatus: "0" });
+      fireEvent.press(await screen.findByText("立即支付"));
+      fireEvent.press(await screen.findByTestId("payment-method-alipay"));
+      fireEvent.press(screen.getByTestId("payment-sheet-confirm"));
+      await waitFor(() => expect(appListeners.length).toBeGreaterThan(0));
+      act(() => appListeners.forEach((listener) => listener("active")));
+      await waitFor(() => expect(toasts).toContain("已取消支付"), { timeout: 4000 });
+
+      fireEvent.press(screen.getByTestId("payment-sheet-close"));
+      fireEvent.press(await screen.findByText("放弃支付"));
+      await waitFor(() => expect(mockBack).toHaveBeenCalledTimes(1));
+      expect(peekOrderListRefreshRequest()).toEqual({ scope: "created", status: 0 });
+
+      alipay.resolve({ resultStatus: "9000", memo: "" });
+      await waitFor(() => expect(toasts).toContain("支付成功"));
+      expect(peekOrderListRefreshRequest()).toEqual({ scope: "created", status: 25 });
+      expect(mockBack).toHaveBeenCalledTimes(1);
+    } finally {
+      resetNativeModuleRegistry();
+    }
   });
 });
 

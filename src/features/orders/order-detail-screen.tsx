@@ -4,7 +4,7 @@
 // button or after an action, asks the orders tab for the tab to show.
 
 import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -76,7 +76,18 @@ export function OrderDetailScreen() {
   const leaveStatus = (actionStatus?: OrderStatus) =>
     resolveLeaveStatus(actionStatus, sourceTab, recordRef.current, scope);
 
+  // Once the detail has been left (by its own road or the platform's), a late ending, such as an
+  // Alipay answer after the sheet was closed, still asks for its tab but goes back no further.
+  const leftRef = useRef(false);
+  useEffect(() => {
+    leftRef.current = false;
+    return () => {
+      leftRef.current = true;
+    };
+  }, []);
   const goBack = () => {
+    if (leftRef.current) return;
+    leftRef.current = true;
     if (router.canGoBack()) router.back();
   };
 
