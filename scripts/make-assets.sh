@@ -168,4 +168,11 @@ for svg in "$work/svg-order-card"/*.svg; do
   rsvg-convert "$svg" -o "$assets/ai-home/order_card/$(basename "$svg" .svg).png"
 done
 
+# AI home: header background, back picture, header icons, mascot and pull logo (make-assets-ai-home.py,
+# the back picture's words in the card fonts); the quick card's picture stays a vector, written as a module.
+python3 "$root/scripts/make-assets-ai-home.py" "$work/svg-ai-home" "$assets/ai-home/quick-card-background.ts"
+for svg in "$work/svg-ai-home"/*.svg; do
+  FONTCONFIG_FILE="$work/card-fonts.conf" rsvg-convert "$svg" -o "$assets/ai-home/$(basename "$svg" .svg).png"
+done
+
 ls -l "$assets/bootstrap" "$assets/login" "$assets/fonts" "$card/fonts" "$assets/ai-home"

@@ -1,4 +1,8 @@
-export { ImmersiveScreen, DEFAULT_IMMERSIVE_HEADER_HEIGHT } from "./immersive-screen";
+export {
+  ImmersiveScreen,
+  DEFAULT_IMMERSIVE_HEADER_HEIGHT,
+  FOOTER_MIN_BOTTOM_INSET,
+} from "./immersive-screen";
 export type { ImmersiveScreenProps } from "./immersive-screen";
 export {
   ImmersiveNavigationHeader,
