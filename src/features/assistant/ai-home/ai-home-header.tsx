@@ -145,7 +145,7 @@ export function AiHomeMicroserviceHint({
         ]}
       >
         <Image source={aiHomeAssets.pullLogo} style={styles.hintLogo} resizeMode="contain" />
-        <Text style={styles.hintText} numberOfLines={1}>
+        <Text selectable={false} style={styles.hintText} numberOfLines={1}>
           {promptText}
         </Text>
       </Animated.View>

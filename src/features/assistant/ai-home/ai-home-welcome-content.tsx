@@ -186,9 +186,11 @@ export function AiHomeWelcomeContent({ onSelectDemand }: { onSelectDemand: (text
                   ]}
                 >
                   <View style={styles.iconBox}>
-                    <Text style={styles.icon}>{demand.icon}</Text>
+                    <Text selectable={false} style={styles.icon}>
+                      {demand.icon}
+                    </Text>
                   </View>
-                  <Text style={styles.cardText} numberOfLines={1}>
+                  <Text selectable={false} style={styles.cardText} numberOfLines={1}>
                     {demand.text}
                   </Text>
                 </View>

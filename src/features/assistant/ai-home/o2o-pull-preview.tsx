@@ -70,7 +70,7 @@ export function O2OPullPreview({ progress, promptText, pullDistance, revealProgr
         ]}
       >
         <Image source={aiHomeAssets.pullLogo} style={styles.logo} resizeMode="contain" />
-        <Text style={styles.text} numberOfLines={1}>
+        <Text selectable={false} style={styles.text} numberOfLines={1}>
           {promptText}
         </Text>
       </Animated.View>
