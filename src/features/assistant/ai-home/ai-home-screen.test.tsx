@@ -261,11 +261,11 @@ describe("pending-order hint", () => {
   });
 
   test("a failing check reads as none", async () => {
-    pendingAnswers.push(() => HttpResponse.json({ code: 500, message: "服务繁忙" }));
+    pendingAnswers.push(withPending, () => HttpResponse.json({ code: 500, message: "服务繁忙" }));
     await openAiHome();
-    await waitFor(() => expect(pendingQueries).toHaveLength(1));
-    await act(async () => {});
-    expect(screen.getAllByText("下拉进入微服务")).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByText("您有订单待处理")).toHaveLength(2));
+    act(() => notifyOrderStatusChanged());
+    await waitFor(() => expect(screen.getAllByText("下拉进入微服务")).toHaveLength(2));
   });
 
   test("checks run on the foreground, on order changes and at a pull start; only the latest answer applies", async () => {
@@ -296,8 +296,9 @@ describe("pending-order hint", () => {
     expect(preloadO2OTabbarAssets).toHaveBeenCalledTimes(2);
     act(() => notifyOrderStatusChanged());
     await waitFor(() => expect(pendingQueries).toHaveLength(5));
+    await waitFor(() => expect(screen.getAllByText("下拉进入微服务")).toHaveLength(2));
     await act(async () => release());
-    await act(async () => {});
+    await settle();
     expect(screen.getAllByText("下拉进入微服务")).toHaveLength(2);
 
     // The O2O layer's own reports apply as they come.
