@@ -12,11 +12,7 @@ import { readErrorMessage } from "@/core/records";
 import { colors, spacing } from "@/core/theme";
 
 import { ORDER_CHAT_UNAVAILABLE_MESSAGE, openOrderChat } from "./order-chat";
-import {
-  OrderCompletionPhotoConfirmModal,
-  OrderCompletionPhotoSourceModal,
-  OrderCompletionPhotoUploadingModal,
-} from "./order-completion-photo-modals";
+import { CompletionPhotoStepModals } from "./order-completion-photo-modals";
 import {
   createOrderEditParamsWithNeed,
   displayText,
@@ -415,21 +411,7 @@ function OrderCardView({ order, scope, onPress, onPay, onActionDone }: OrderCard
         </View>
       </View>
       {scope === "accepted" && status === 25 ? (
-        <>
-          <OrderCompletionPhotoSourceModal
-            visible={completion.sourceVisible}
-            onCancel={completion.closeSource}
-            onPick={(source) => void completion.pickCompletionPhoto(source)}
-          />
-          <OrderCompletionPhotoUploadingModal visible={busyKey === completion.uploadKey} />
-          <OrderCompletionPhotoConfirmModal
-            visible={completion.photo !== null}
-            confirming={busyKey === completion.confirmKey}
-            photoUri={completion.photo?.localUri ?? ""}
-            onCancel={completion.dropPhoto}
-            onConfirm={() => void completion.confirmCompletionPhoto()}
-          />
-        </>
+        <CompletionPhotoStepModals completion={completion} busyKey={busyKey} />
       ) : null}
     </Pressable>
   );

@@ -8,6 +8,8 @@ import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } fr
 import type { ImageUploadSource } from "@/core/image";
 import { colors, spacing } from "@/core/theme";
 
+import type { CompletionPhotoStep } from "./use-completion-photo-step";
+
 export const COMPLETION_PHOTO_SOURCE_TEXT = "确认服务完成订单需补充订单完成照片来佐证完成情况，请上传照片";
 export const COMPLETION_PHOTO_UPLOADING_TEXT = "图片上传中...";
 export const COMPLETION_PHOTO_CONFIRM_TITLE = "确认订单完成照片";
@@ -191,6 +193,33 @@ export function OrderCompletionPhotoConfirmModal({
     <DialogFrame visible={visible} onRequestClose={onCancel} testID="completion-photo-confirm">
       <ConfirmContent confirming={confirming} photoUri={photoUri} onCancel={onCancel} onConfirm={onConfirm} />
     </DialogFrame>
+  );
+}
+
+/** The step's three dialogs as `useCompletionPhotoStep` drives them, under the host's busy key. */
+export function CompletionPhotoStepModals({
+  completion,
+  busyKey,
+}: {
+  completion: CompletionPhotoStep;
+  busyKey: string | null;
+}) {
+  return (
+    <>
+      <OrderCompletionPhotoSourceModal
+        visible={completion.sourceVisible}
+        onCancel={completion.closeSource}
+        onPick={(source) => void completion.pickCompletionPhoto(source)}
+      />
+      <OrderCompletionPhotoUploadingModal visible={busyKey === completion.uploadKey} />
+      <OrderCompletionPhotoConfirmModal
+        visible={completion.photo !== null}
+        confirming={busyKey === completion.confirmKey}
+        photoUri={completion.photo?.localUri ?? ""}
+        onCancel={completion.dropPhoto}
+        onConfirm={() => void completion.confirmCompletionPhoto()}
+      />
+    </>
   );
 }
 

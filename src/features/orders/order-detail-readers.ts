@@ -17,7 +17,7 @@ import {
   displayText,
   isEditablePhotoAddress,
   isPhoneDisplayName,
-  normalizeDemandText,
+  readDemandText,
   readNestedDetailField,
   readObjectField,
   readOrderNumber,
@@ -236,14 +236,9 @@ export function buildOrderProgressSteps(record: OrderDetailRecord): OrderProgres
 // ---------------------------------------------------------------------------
 // Information
 
-/** The demand text: the first demand key that is neither empty nor exactly "需求". */
-export function readDemandText(record: unknown): string {
-  if (!isRecord(record)) return "";
-  for (const key of DETAIL_DEMAND_KEYS) {
-    const text = normalizeDemandText(record[key]);
-    if (text) return text;
-  }
-  return "";
+/** The demand text: the first detail demand key that is neither empty nor exactly "需求". */
+export function readDetailDemandText(record: unknown): string {
+  return readDemandText(record, DETAIL_DEMAND_KEYS);
 }
 
 /** The rows of the information section, in order. */
@@ -258,7 +253,7 @@ export function buildOrderInfoRows(record: OrderDetailRecord): OrderInfoRow[] {
       label: "服务时间",
       value: or(displayText(record.bookTimeDesc) || displayText(record.serviceTimeDesc)),
     },
-    { label: "需求内容", value: or(readDemandText(record)) },
+    { label: "需求内容", value: or(readDetailDemandText(record)) },
     { label: "服务地址", value: or(displayText(record.userAddress)) },
   ];
 }
@@ -328,7 +323,7 @@ export function normalizeOrderDetailImages(images: readonly string[]): string[] 
 
 /** The readers of the detail's edit parameters: its demand keys and its need photos. */
 export const DETAIL_EDIT_READERS: EditRecordReaders = {
-  readDemand: readDemandText,
+  readDemand: readDetailDemandText,
   readPhotos: (record) =>
     normalizeOrderDetailImages(readOrderImages(record)).filter((uri) => isEditablePhotoAddress(uri)),
 };

@@ -16,11 +16,7 @@ import { readErrorMessage } from "@/core/records";
 import { colors, spacing } from "@/core/theme";
 
 import { invalidateOrderChatRelations, openOrderChat } from "./order-chat";
-import {
-  OrderCompletionPhotoConfirmModal,
-  OrderCompletionPhotoSourceModal,
-  OrderCompletionPhotoUploadingModal,
-} from "./order-completion-photo-modals";
+import { CompletionPhotoStepModals } from "./order-completion-photo-modals";
 import {
   DETAIL_EDIT_READERS,
   buildOrderInfoRows,
@@ -363,19 +359,7 @@ export function OrderDetailView({
         />
       ) : null}
       <PaymentMethodSheet {...payment.sheetProps} />
-      <OrderCompletionPhotoSourceModal
-        visible={completion.sourceVisible}
-        onCancel={completion.closeSource}
-        onPick={(source) => void completion.pickCompletionPhoto(source)}
-      />
-      <OrderCompletionPhotoUploadingModal visible={busyKey === completion.uploadKey} />
-      <OrderCompletionPhotoConfirmModal
-        visible={completion.photo !== null}
-        confirming={busyKey === completion.confirmKey}
-        photoUri={completion.photo?.localUri ?? ""}
-        onCancel={completion.dropPhoto}
-        onConfirm={() => void completion.confirmCompletionPhoto()}
-      />
+      <CompletionPhotoStepModals completion={completion} busyKey={busyKey} />
     </View>
   );
 }

@@ -409,10 +409,10 @@ export function normalizeDemandText(value: unknown): string {
   return text === "需求" ? "" : text;
 }
 
-/** The order's demand text: the first non-empty one under `DEMAND_TEXT_KEYS`. */
-export function readDemandText(record: unknown): string {
+/** The order's demand text: the first non-empty one under `keys` (the list's `DEMAND_TEXT_KEYS` unless told). */
+export function readDemandText(record: unknown, keys: readonly string[] = DEMAND_TEXT_KEYS): string {
   if (!isRecord(record)) return "";
-  for (const key of DEMAND_TEXT_KEYS) {
+  for (const key of keys) {
     const text = normalizeDemandText(record[key]);
     if (text) return text;
   }
