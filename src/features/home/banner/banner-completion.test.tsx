@@ -80,7 +80,7 @@ function renderBanner() {
 }
 
 function modal() {
-  return within(screen.getByTestId("completion-photo-modal"));
+  return within(screen.getByTestId("completion-photo-flow"));
 }
 
 async function uploadFromLibrary() {
@@ -98,7 +98,7 @@ test("the source dialog offers 取消/相册/拍照; 取消 closes it and clears
   expect(modal().getByText("拍照")).toBeTruthy();
   expect(isPendingOrderBannerActionBusy()).toBe(true);
   fireEvent.press(modal().getByText("取消"));
-  expect(screen.queryByTestId("completion-photo-modal")).toBeNull();
+  expect(screen.queryByTestId("completion-photo-flow")).toBeNull();
   expect(isPendingOrderBannerActionBusy()).toBe(false);
   expect(done).not.toHaveBeenCalled();
 });
@@ -113,12 +113,12 @@ test("upload, then 确认完成 sends the order id and the photo address, 服务
   );
   const done = renderBanner();
   await uploadFromLibrary();
-  expect(modal().getByTestId("completion-photo").props.source).toEqual({ uri: "file:///done.png" });
+  expect(modal().getByTestId("completion-photo-preview").props.source).toEqual({ uri: "file:///done.png" });
   fireEvent.press(modal().getByText("确认完成"));
   await waitFor(() => expect(toasts).toEqual(["服务完成成功"]));
   expect(bodies).toEqual([{ orderId: "8", staffImgs: ["https://img.test/done.jpg"] }]);
   expect(done).toHaveBeenCalledTimes(1);
-  expect(screen.queryByTestId("completion-photo-modal")).toBeNull();
+  expect(screen.queryByTestId("completion-photo-flow")).toBeNull();
   expect(isPendingOrderBannerActionBusy()).toBe(false);
 });
 
@@ -128,7 +128,7 @@ test("a failed upload closes the dialog with its message and clears the busy fla
   const request = await xhr.waitForRequests(1);
   await act(async () => request.failNetwork());
   await waitFor(() => expect(toasts).toEqual(["图片上传网络异常"]));
-  expect(screen.queryByTestId("completion-photo-modal")).toBeNull();
+  expect(screen.queryByTestId("completion-photo-flow")).toBeNull();
   expect(isPendingOrderBannerActionBusy()).toBe(false);
   expect(done).not.toHaveBeenCalled();
 });

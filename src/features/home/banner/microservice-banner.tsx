@@ -4,10 +4,9 @@
 import { Image, StyleSheet, View, useWindowDimensions } from "react-native";
 
 import { spacing } from "@/core/theme";
-import { PaymentMethodSheet, type PendingServiceOrder } from "@/features/orders";
+import { OrderCompletionPhotoFlowModal, PaymentMethodSheet, type PendingServiceOrder } from "@/features/orders";
 
 import { bannerAssets } from "./banner-assets";
-import { OrderCompletionPhotoFlowModal } from "./completion-photo-modal";
 import { CAROUSEL_HEIGHT, LoopingCarousel } from "./looping-carousel";
 import { PendingOrderHomeBannerCard } from "./pending-order-card";
 import { usePendingOrderBannerActions } from "./use-pending-order-banner-actions";

@@ -22,6 +22,8 @@ import {
   readAlipayMemo,
   readAlipayResultStatus,
   uploadNeedImages,
+  type CompletionPhoto,
+  type CompletionPhotoFlowStep,
   type PaymentMethodKey,
   type PaymentMethodSheetProps,
   type PendingServiceOrder,
@@ -29,13 +31,6 @@ import {
 
 import { setPendingOrderBannerActionBusy } from "../pending-banner-busy";
 import { orderDetailHref } from "../use-pending-order-poll";
-
-export type CompletionStep = "source" | "uploading" | "confirm";
-
-export interface CompletionPhoto {
-  localUri: string;
-  uploadedUrl: string;
-}
 
 export const PRICE_UNREADABLE_MESSAGE = "订单金额异常，请在订单详情中查看";
 
@@ -62,7 +57,7 @@ export function usePendingOrderBannerActions(onActionDone: () => void) {
   const [balance, setBalanceState] = useState<number | null>(null);
   const [balanceLoading, setBalanceLoading] = useState(false);
   const [confirmLoading, setConfirmLoadingState] = useState(false);
-  const [step, setStep] = useState<CompletionStep | null>(null);
+  const [step, setStep] = useState<CompletionPhotoFlowStep>("idle");
   const [photo, setPhoto] = useState<CompletionPhoto | null>(null);
 
   // Synchronous copies that the running steps read.
@@ -211,7 +206,7 @@ export function usePendingOrderBannerActions(onActionDone: () => void) {
   const resetCompletionPhotoFlow = () => {
     live.current.completionOrder = null;
     live.current.picking = false;
-    setStep(null);
+    setStep("idle");
     setPhoto(null);
     setActionKey("");
     setBusy(false);
