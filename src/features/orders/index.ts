@@ -167,6 +167,7 @@ export {
   payWithWechat,
   readAlipayMemo,
   readAlipayResultStatus,
+  readAlipayVerdict,
 } from "./payment-channels";
 export type { AlipayPayResult, PayChannel, WechatPayParams, WechatPayResult } from "./payment-channels";
 export { ALIPAY_RETURN_GRACE_MS, payWithAlipayAwaitingReturn } from "./alipay-return-wait";

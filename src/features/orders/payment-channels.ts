@@ -66,3 +66,11 @@ export function readAlipayMemo(result: unknown): string {
   const memo = (result as { memo?: unknown } | null | undefined)?.memo;
   return typeof memo === "string" ? memo.trim() : "";
 }
+
+/** Alipay's verdict on a payment: true paid, false cancelled; any other status throws its memo. */
+export function readAlipayVerdict(result: unknown): boolean {
+  const status = readAlipayResultStatus(result);
+  if (status === ALIPAY_PAID_STATUS) return true;
+  if (status === ALIPAY_CANCELLED_STATUS) return false;
+  throw new Error(readAlipayMemo(result) || "支付宝支付失败");
+}

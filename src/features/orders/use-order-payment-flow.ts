@@ -25,12 +25,7 @@ import {
   markCreatedServiceOrderUnpaid,
   payCreatedServiceOrder,
 } from "./orders-api";
-import {
-  ALIPAY_CANCELLED_STATUS,
-  ALIPAY_PAID_STATUS,
-  readAlipayMemo,
-  readAlipayResultStatus,
-} from "./payment-channels";
+import { readAlipayVerdict } from "./payment-channels";
 import type { PaymentMethodKey, PaymentMethodSheetProps } from "./payment-method-sheet";
 import { moneyToCents } from "./payment-money";
 
@@ -74,16 +69,6 @@ export const ALIPAY_ORDER_STRING_MISSING_MESSAGE = "未获取到支付宝支付�
 interface PaymentState {
   target: ServiceOrder | null;
   mode: OrderPayMode;
-}
-
-class AlipayFailure extends Error {}
-
-/** Alipay's verdict: true paid, false cancelled; any other status throws its memo. */
-function readAlipayVerdict(result: unknown): boolean {
-  const status = readAlipayResultStatus(result);
-  if (status === ALIPAY_PAID_STATUS) return true;
-  if (status === ALIPAY_CANCELLED_STATUS) return false;
-  throw new AlipayFailure(readAlipayMemo(result) || "支付宝支付失败");
 }
 
 export function useOrderPaymentFlow(host: OrderPaymentFlowHost): OrderPaymentFlow {

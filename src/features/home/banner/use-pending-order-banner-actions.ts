@@ -9,8 +9,6 @@ import { showAppDialog, showToast } from "@/core/feedback";
 import { pickImageUploadImagesFromSource, type ImageUploadSource } from "@/core/image";
 import { readErrorMessage } from "@/core/records";
 import {
-  ALIPAY_CANCELLED_STATUS,
-  ALIPAY_PAID_STATUS,
   fetchOrderUserAccountBalance,
   getPendingServiceOrderPrimaryAction,
   markCreatedServiceOrderUnpaid,
@@ -19,8 +17,7 @@ import {
   payCreatedServiceOrder,
   payWithAlipayAwaitingReturn,
   performAcceptedOrderAction,
-  readAlipayMemo,
-  readAlipayResultStatus,
+  readAlipayVerdict,
   uploadNeedImages,
   type CompletionPhoto,
   type CompletionPhotoFlowStep,
@@ -38,16 +35,6 @@ export const PRICE_UNREADABLE_MESSAGE = "订单金额异常，请在订单详情
 export function isPayablePrice(price: unknown): boolean {
   const cleaned = String(price ?? "").replace(/[^\d.-]/g, "");
   return /\d/.test(cleaned) && Number.isFinite(Number(cleaned));
-}
-
-class AlipayFailure extends Error {}
-
-/** true paid, false cancelled; any other status throws its memo. */
-function readAlipayVerdict(result: unknown): boolean {
-  const status = readAlipayResultStatus(result);
-  if (status === ALIPAY_PAID_STATUS) return true;
-  if (status === ALIPAY_CANCELLED_STATUS) return false;
-  throw new AlipayFailure(readAlipayMemo(result) || "支付宝支付失败");
 }
 
 export function usePendingOrderBannerActions(onActionDone: () => void) {
