@@ -5,9 +5,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { colors } from "@/core/theme";
 import {
   AMapMapView,
-  type AMapRoute,
   type AMapRouteRequest,
-  type GeoPoint,
   type MapMarker,
   type TravelMode,
 } from "@/features/location";
@@ -22,20 +20,7 @@ import {
   routeMapZoom,
   routeMarkerTitle,
 } from "./need-route";
-
-export interface NeedRoutePreviewProps {
-  availableModes: readonly TravelMode[];
-  destination?: GeoPoint;
-  destinationName: string;
-  distanceMeters: number | null;
-  mode: TravelMode;
-  onModeChange: (mode: TravelMode) => void;
-  onStart: () => void;
-  origin: GeoPoint | null;
-  originName: string;
-  routeCity: string;
-  route: AMapRoute | null;
-}
+import type { NeedRoutePreviewState } from "./use-need-route";
 
 const MODE_ICONS: Record<TravelMode, keyof typeof Ionicons.glyphMap> = {
   driving: "car-outline",
@@ -61,7 +46,7 @@ export function NeedRoutePreview({
   originName,
   routeCity,
   route,
-}: NeedRoutePreviewProps) {
+}: NeedRoutePreviewState) {
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<number | null>(null);
   const width = measured ?? Math.max(0, window.width - BODY_MARGIN * 2);

@@ -22,34 +22,14 @@ import {
   readNestedDetailField,
   readObjectField,
   type EditOrderDateTime,
+  type EditOrderParams,
 } from "@/features/orders";
 
 import { isEmptyImageText, readImageValues, type MicroserviceNeedItem } from "./need-readers";
 import { isRecord } from "./need-values";
 
 /** The order screen's parameters for editing a need; every member always present. */
-export interface OwnNeedEditOrderParams {
-  address: string;
-  addressId: string;
-  callFlag: string;
-  contactName: string;
-  contactPhone: string;
-  demand: string;
-  imageFlag: string;
-  itemId: string;
-  itemName: string;
-  mode: "edit";
-  needImgs: string;
-  orderId: string;
-  serviceAddressId: string;
-  serviceDate: string;
-  serviceItem: string;
-  serviceItemId: string;
-  servicePrice: string;
-  serviceTime: string;
-  serviceTimeEnd: string;
-  validDate: string;
-}
+export type OwnNeedEditOrderParams = Required<EditOrderParams>;
 
 /** Unlike the order list's demand keys, these keep a demand that is exactly "需求". */
 const OWN_DEMAND_KEYS = ["remark", "description", "content", "needDesc", "need_desc", "demand"] as const;
