@@ -12,6 +12,29 @@ module.exports = defineConfig([
     linterOptions: { reportUnusedDisableDirectives: "error" },
   },
   {
+    // The icon package's root re-exports every one of its thousands of icons, and the bundler keeps
+    // them all: each icon comes from its own module.
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "lucide-react-native",
+              message:
+                'Import each icon from its own module: `import MapPin from "lucide-react-native/icons/map-pin"`.',
+            },
+            {
+              name: "lucide-react-native/icons",
+              message:
+                'Import each icon from its own module: `import MapPin from "lucide-react-native/icons/map-pin"`.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Build-time configuration runs in Node, not in the app bundle.
     files: ["app.config.ts"],
     rules: { "expo/no-dynamic-env-var": "off" },

@@ -15,7 +15,7 @@ import {
 import { LinearGradient } from "expo-linear-gradient";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { SafeAreaView } from "react-native-safe-area-context";
-import { LayoutGrid } from "lucide-react-native";
+import LayoutGrid from "lucide-react-native/icons/layout-grid";
 
 import { readParam } from "@/core/route-params";
 import { colors, spacing } from "@/core/theme";

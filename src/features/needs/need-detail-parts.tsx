@@ -4,7 +4,9 @@
 import type { ReactNode } from "react";
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
-import { Clock, MapPin, Navigation } from "lucide-react-native";
+import Clock from "lucide-react-native/icons/clock";
+import MapPin from "lucide-react-native/icons/map-pin";
+import Navigation from "lucide-react-native/icons/navigation";
 
 import { ChevronLeftIcon } from "@/core/frame";
 import { colors } from "@/core/theme";

@@ -12,7 +12,8 @@ import {
 } from "react-native";
 import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
 import { LinearGradient } from "expo-linear-gradient";
-import { ChevronRight, MapPin } from "lucide-react-native";
+import ChevronRight from "lucide-react-native/icons/chevron-right";
+import MapPin from "lucide-react-native/icons/map-pin";
 import { KeyboardAvoidingView } from "react-native-keyboard-controller";
 import Svg, { Defs, Pattern, Rect } from "react-native-svg";
 

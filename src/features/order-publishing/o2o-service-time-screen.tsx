@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { SafeAreaView } from "react-native-safe-area-context";
-import { Calendar } from "lucide-react-native";
+import Calendar from "lucide-react-native/icons/calendar";
 
 import { showToast } from "@/core/feedback";
 import { LoginButton } from "@/core/login-kit/login-button";

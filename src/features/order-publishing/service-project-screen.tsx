@@ -10,7 +10,7 @@ import {
   View,
 } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { Search } from "lucide-react-native";
+import Search from "lucide-react-native/icons/search";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showToast } from "@/core/feedback";

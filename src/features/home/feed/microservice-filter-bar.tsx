@@ -2,7 +2,10 @@
 
 import type { LayoutChangeEvent } from "react-native";
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
-import { ChevronDown, ChevronRight, ClipboardList, LayoutGrid } from "lucide-react-native";
+import ChevronDown from "lucide-react-native/icons/chevron-down";
+import ChevronRight from "lucide-react-native/icons/chevron-right";
+import ClipboardList from "lucide-react-native/icons/clipboard-list";
+import LayoutGrid from "lucide-react-native/icons/layout-grid";
 
 import { colors } from "@/core/theme";
 import type { MicroserviceCategory } from "@/features/needs";

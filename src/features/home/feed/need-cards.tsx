@@ -13,7 +13,7 @@ import {
 } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { useRouter } from "expo-router";
-import { MapPin } from "lucide-react-native";
+import MapPin from "lucide-react-native/icons/map-pin";
 
 import { colors } from "@/core/theme";
 import { createMicroserviceNeedDetailParams, type MicroserviceNeedItem } from "@/features/needs";

@@ -2,18 +2,16 @@
 
 import type { ComponentType } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
-import {
-  Armchair,
-  Bath,
-  BedDouble,
-  Droplets,
-  House,
-  PackageCheck,
-  PaintBucket,
-  Shirt,
-  Sparkles,
-  Wrench,
-} from "lucide-react-native";
+import Armchair from "lucide-react-native/icons/armchair";
+import Bath from "lucide-react-native/icons/bath";
+import BedDouble from "lucide-react-native/icons/bed-double";
+import Droplets from "lucide-react-native/icons/droplets";
+import House from "lucide-react-native/icons/house";
+import PackageCheck from "lucide-react-native/icons/package-check";
+import PaintBucket from "lucide-react-native/icons/paint-bucket";
+import Shirt from "lucide-react-native/icons/shirt";
+import Sparkles from "lucide-react-native/icons/sparkles";
+import Wrench from "lucide-react-native/icons/wrench";
 
 import { colors } from "@/core/theme";
 

@@ -4,7 +4,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
-import { LocateFixed } from "lucide-react-native";
+import LocateFixed from "lucide-react-native/icons/locate-fixed";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { appConfig } from "@/core/config";
