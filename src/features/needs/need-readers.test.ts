@@ -96,6 +96,15 @@ describe("one need", () => {
     });
   });
 
+  test.each([
+    ["a raw tag", { tag: "保洁" }, "保洁"],
+    ["the category name alone", { cateName: "家电清洗" }, "家电清洗"],
+    ["a snake-case category name", { service_cate_name: "维修" }, "维修"],
+    ["an item name before the category", { serviceName: "空调清洗", cateName: "家电清洗" }, "空调清洗"],
+  ])("the item name falls back to the need's tag: %s", (_label, entry, itemName) => {
+    expect(need(entry).itemName).toBe(itemName);
+  });
+
   test("a userAddress record is never the address text; its coordinates make the point", () => {
     const item = need({ userAddress: { latitude: "30.5", longitude: 104.1 }, address: "天府大道 1 号" });
     expect(item.serviceAddress).toBe("天府大道 1 号");

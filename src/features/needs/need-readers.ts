@@ -266,7 +266,7 @@ export function normalizeMicroserviceNeedItem(
     image: images[0] ?? imageUri(readFirstImageValue(...valuesAt(entry, NEED_SINGLE_IMAGE_KEYS))),
     images,
     itemId: textField(entry, "itemId"),
-    itemName: textField(entry, "itemName") || readText(entry.tag),
+    itemName: textField(entry, "itemName") || tag,
     linkMobile: textField(entry, "linkMobile"),
     linkName: textField(entry, "linkName"),
     listTitle,
