@@ -180,6 +180,24 @@ describe("normalizePendingServiceOrder reads each field by its key order", () =>
     expect(normalizePendingServiceOrder({ id: 1, status })?.status).toBe(expected);
   });
 
+  test.each<[string, Record<string, unknown>, string]>([
+    ["a nickname that is the customer's number", { nickname: "138 0013 8000" }, ""],
+    ["a number under userName, a name after it", { userName: "13800138000", nickname: "王女士" }, "王女士"],
+    [
+      "a masked number, a name in the user record",
+      { nickname: "138****8000", user: { nickname: "王女士" } },
+      "王女士",
+    ],
+    [
+      "a number in one person record, a name in the next",
+      { user: { nickname: "138-0013-8000" }, userInfo: { nickname: "张阿姨" } },
+      "张阿姨",
+    ],
+    ["eleven digits that are no mobile number", { nickname: "12800138000" }, "12800138000"],
+  ])("publisher: %s", (_name, fields, publisherName) => {
+    expect(normalizePendingServiceOrder({ id: 1, ...fields })?.publisherName).toBe(publisherName);
+  });
+
   test("a status only in the nested order record", () => {
     expect(normalizePendingServiceOrder({ id: 1, serviceOrder: { status: 20 } })?.status).toBe(20);
   });

@@ -6,7 +6,7 @@ import { get } from "@/core/http";
 import { imageUri } from "@/core/image/image-address";
 import { isRecord } from "@/core/records";
 
-import { IMAGE_OBJECT_KEYS } from "./order-readers";
+import { IMAGE_OBJECT_KEYS, readObjectDisplayName } from "./order-readers";
 import { readCountNumber } from "./orders-api";
 import type { OrderScope } from "./order-status";
 import { UNREADABLE_ORDER_STATUS } from "./order-status";
@@ -299,6 +299,21 @@ function readPendingOrderPrice(record: RecordValue): string {
     .trim();
 }
 
+/**
+ * The publisher's name as the notices and banners show it, never a phone number: a phone-like
+ * candidate is skipped and the next one tried, so a customer whose nickname is their number shows
+ * the next name found, or none.
+ */
+function readPublisherName(record: RecordValue, personRecords: readonly RecordValue[]): string {
+  const own = readObjectDisplayName(record, PUBLISHER_KEYS);
+  if (own) return own;
+  for (const person of personRecords) {
+    const nickname = readObjectDisplayName(person, ["nickname"]);
+    if (nickname) return nickname;
+  }
+  return "";
+}
+
 /** Reads one pending order; a value that is not a record, or has no order id, gives null. */
 export function normalizePendingServiceOrder(value: unknown): PendingServiceOrder | null {
   if (!isRecord(value)) return null;
@@ -310,7 +325,7 @@ export function normalizePendingServiceOrder(value: unknown): PendingServiceOrde
     status: readStatus(value),
     title: firstText(value, TITLE_KEYS),
     price: readPendingOrderPrice(value),
-    publisherName: firstText(value, PUBLISHER_KEYS) || nestedText(value, PERSON_RECORD_KEYS, "nickname"),
+    publisherName: readPublisherName(value, personRecords),
     coverUrl: readFirstImage(COVER_KEYS.map((key) => value[key])),
     avatarUrl: readFirstImage([
       ...AVATAR_KEYS.map((key) => value[key]),
