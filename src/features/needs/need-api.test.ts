@@ -164,6 +164,8 @@ describe("contact and take", () => {
     [{ serviceOrderId: 0, uid: 1001 }, "缺少订单ID，暂时无法发起联系"],
     [{ serviceOrderId: "5", uid: -1 }, "缺少发单人UID，暂时无法发起联系"],
     [{ serviceOrderId: "5", uid: "abc" }, "缺少发单人UID，暂时无法发起联系"],
+    [{ serviceOrderId: "1234567890123456789", uid: 1001 }, "缺少订单ID，暂时无法发起联系"],
+    [{ serviceOrderId: "5", uid: "9007199254740993" }, "缺少发单人UID，暂时无法发起联系"],
   ])("contact %j is refused: %s", async (argument, message) => {
     const bodies = recordPosts("/service-order/record_contact");
     await expect(recordUnacceptedServiceOrderContact(argument)).rejects.toThrow(message);
@@ -180,6 +182,7 @@ describe("contact and take", () => {
     ["12", "12.5", 12, 12.5],
     [7, "", 7, 0],
     ["7", "abc", 7, 0],
+    ["9007199254740991", "1", 9007199254740991, 1],
   ])("take of need %j at %j sends exactly the ten numbers", async (id, price, needId, quotePrice) => {
     const bodies = recordPosts("/service-need/createNeedOrder");
     const response = await robMicroserviceOrder({ id, quotePrice: price });
@@ -205,7 +208,7 @@ describe("contact and take", () => {
     });
   });
 
-  test.each(["abc", "", "0", "-3", "1.5"])(
+  test.each(["abc", "", "0", "-3", "1.5", "1234567890123456789", "9007199254740992"])(
     "a take of need id %j is refused before any request",
     async (id) => {
       const bodies = recordPosts("/service-need/createNeedOrder");

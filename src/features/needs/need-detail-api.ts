@@ -39,6 +39,17 @@ function toNumber(value: unknown): number {
   return readNumber(value) ?? Number.NaN;
 }
 
+/**
+ * An id as the numeric request bodies carry it: a positive safe integer, else null. An id past
+ * 2^53 − 1 has no exact JSON number here (and one the server wrote as a number was already rounded
+ * when its answer was parsed), so it counts as missing and nothing is sent: a rounded id would name
+ * another need or order.
+ */
+export function readBodyIdNumber(value: unknown): number | null {
+  const number = toNumber(value);
+  return Number.isSafeInteger(number) && number > 0 ? number : null;
+}
+
 export async function fetchMicroserviceNeedDetail({ id }: { id: string }): Promise<MicroserviceNeedItem> {
   const params = { id };
   try {
@@ -65,10 +76,10 @@ export async function recordUnacceptedServiceOrderContact({
   serviceOrderId: string | number;
   uid: string | number;
 }): Promise<BusinessResponse> {
-  const orderNumber = toNumber(serviceOrderId);
-  const userNumber = toNumber(uid);
-  if (!Number.isFinite(orderNumber) || orderNumber <= 0) throw new Error(CONTACT_ORDER_MISSING_MESSAGE);
-  if (!Number.isFinite(userNumber) || userNumber <= 0) throw new Error(CONTACT_UID_MISSING_MESSAGE);
+  const orderNumber = readBodyIdNumber(serviceOrderId);
+  if (orderNumber === null) throw new Error(CONTACT_ORDER_MISSING_MESSAGE);
+  const userNumber = readBodyIdNumber(uid);
+  if (userNumber === null) throw new Error(CONTACT_UID_MISSING_MESSAGE);
   return post(NEED_CONTACT_PATH, { serviceOrderId: orderNumber, uid: userNumber });
 }
 
@@ -90,8 +101,9 @@ export function buildNeedOrderCreateRequest(id: unknown, quotePrice: unknown): N
 }
 
 /**
- * Takes a need ("立即接单"). A need id that is not a positive whole number is refused before any
- * request, so a need read without an id of its own is never taken.
+ * Takes a need ("立即接单"). A need id that is not a positive safe integer is refused before any
+ * request, so a need read without an id of its own, or with one too long to send exactly, is never
+ * taken.
  */
 export async function robMicroserviceOrder({
   id,
@@ -100,8 +112,8 @@ export async function robMicroserviceOrder({
   id: string | number;
   quotePrice: string | number;
 }): Promise<BusinessResponse> {
+  if (readBodyIdNumber(id) === null) throw new Error(TAKE_NEED_ID_MISSING_MESSAGE);
   const body = buildNeedOrderCreateRequest(id, quotePrice);
-  if (!Number.isInteger(body.needId) || body.needId <= 0) throw new Error(TAKE_NEED_ID_MISSING_MESSAGE);
   console.info("[O2O] 立即接单请求", { api: NEED_TAKE_PATH, params: body, rawNeedId: id });
   try {
     const response = await post(NEED_TAKE_PATH, { ...body });

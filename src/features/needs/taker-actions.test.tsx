@@ -209,11 +209,25 @@ describe("立即接单", () => {
     for (const secret of ["13800138000", "张阿姨", "红星路"]) expect(logged).not.toContain(secret);
   });
 
-  test("a need whose id is not a positive whole number is refused before any request", async () => {
-    const server = serve({ need: { ...NEED, id: "70003.5" } });
+  /** The detail answer's JSON text, with the need's id written as it stands in `idJson`. */
+  const answerWithId = (idJson: string) =>
+    JSON.stringify(envelope({ ...NEED, id: "@id" })).replace('"@id"', idJson);
+
+  test.each([
+    ["not a whole number", '"70003.5"'],
+    ["19 digits sent as a text", '"1234567890123456789"'],
+    ["19 digits sent as a JSON number", "1234567890123456789"],
+  ])("a need whose id is %s is refused before any request", async (_label, idJson) => {
+    const taken = serve();
+    server.use(
+      http.get(
+        `${API}/front/staff/service-need/info`,
+        () => new HttpResponse(answerWithId(idJson), { headers: { "Content-Type": "application/json" } }),
+      ),
+    );
     fireEvent.press(await openNeed());
     await waitFor(() => expect(toasts).toContain("缺少订单ID"));
-    expect(server.bodies).toEqual([]);
+    expect(taken.bodies).toEqual([]);
   });
 });
 

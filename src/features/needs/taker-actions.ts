@@ -18,6 +18,7 @@ import {
 
 import {
   TAKE_NEED_ID_MISSING_MESSAGE,
+  readBodyIdNumber,
   recordUnacceptedServiceOrderContact,
   robMicroserviceOrder,
 } from "./need-detail-api";
@@ -63,10 +64,10 @@ function afterNextFrame(task: () => void): void {
   });
 }
 
-/** A positive whole need id, as the take request sends it; none otherwise. */
+/** The need's id when the take request can send it exactly (a positive safe integer); none otherwise. */
 function readTakeableNeedId(need: MicroserviceNeedItem): string {
   const id = need.id.trim();
-  if (need.idSynthetic || !/^\d+$/.test(id) || Number(id) <= 0) return "";
+  if (need.idSynthetic || !/^\d+$/.test(id) || readBodyIdNumber(id) === null) return "";
   return id;
 }
 
