@@ -127,6 +127,31 @@ test.each([
   ["device and inline addresses dropped", { needImgs: ["file:///x.jpg", "content://media/1", "//cdn.test/a.png", "null"] }, "//cdn.test/a.png"],
   ["repeats across keys", { needImgs: "/a.png", need_imgs_array: ["/a.png", "/b.png"] }, "https://h5.test/a.png,https://h5.test/b.png"],
   ["other image keys are not the need's", { images: "/a.png" }, ""],
+  [
+    "one address per image record, url before thumb",
+    {
+      needImgs: [
+        { url: "/a.png", thumb: "/a_t.png" },
+        { thumb: "https://img.test/b_t.png", thumbUrl: "/b.png" },
+      ],
+    },
+    "https://h5.test/a.png,https://img.test/b_t.png",
+  ],
+  [
+    "the JSON text of records with url and thumb",
+    {
+      need_imgs: JSON.stringify([
+        { url: "https://img.test/a.jpg", thumb: "https://img.test/a_s.jpg" },
+        { src: "/b.jpg", thumb_url: "/b_s.jpg" },
+      ]),
+    },
+    "https://img.test/a.jpg,https://h5.test/b.jpg",
+  ],
+  [
+    "an inline image after a photo",
+    { needImgs: "https://img.test/a.jpg,data:image/jpeg;base64,/9j/4AAQSkZJRg==" },
+    "https://img.test/a.jpg",
+  ],
 ])("needImgs: %s", (_name, record, needImgs) => {
   expect(createOwnNeedEditOrderParams(shownNeed(), record).needImgs).toBe(needImgs);
 });

@@ -19,13 +19,14 @@ import {
   VALID_DATE_KEYS,
   displayText,
   readEditServiceTimes,
+  readImageValues,
   readNestedDetailField,
   readObjectField,
   type EditOrderDateTime,
   type EditOrderParams,
 } from "@/features/orders";
 
-import { isEmptyImageText, readImageValues, type MicroserviceNeedItem } from "./need-readers";
+import { isEmptyImageText, type MicroserviceNeedItem } from "./need-readers";
 import { isRecord } from "./need-values";
 
 /** The order screen's parameters for editing a need; every member always present. */
@@ -87,9 +88,10 @@ const WEB_OR_RELATIVE_ADDRESS = /^(?:https?:\/\/|\/\/)/i;
 const ANY_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
 /**
- * The need's photos as `needImgs`: web addresses and relative paths only (a device or inline
- * address from the server would otherwise be uploaded again from this phone), the empty text when
- * the picture was the generated card or there is none.
+ * The need's photos as `needImgs`: one address per image record (its `url`, else its `thumb` and
+ * the like, never both), web addresses and relative paths only (a device or inline address from the
+ * server would otherwise be uploaded again from this phone), the empty text when the picture was the
+ * generated card or there is none.
  */
 function readOwnNeedImages(record: Record<string, unknown>): string {
   const photos: string[] = [];

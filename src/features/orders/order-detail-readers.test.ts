@@ -234,6 +234,14 @@ describe("edit parameters", () => {
       createOrderEditParamsWithNeed({ needImgs: "file:///a.jpg" }, {}, DETAIL_EDIT_READERS).needImgs,
     ).toBeUndefined();
   });
+
+  test("an inline image in a list is dropped whole: neither shown nor sent as a photo", () => {
+    const needImgs = "https://x.test/1.png,data:image/jpeg;base64,/9j/4AAQSkZJRg==,/2.png";
+    expect(readOrderImages({ needImgs })).toEqual(["https://x.test/1.png", "https://h5.test/2.png"]);
+    expect(createOrderEditParamsWithNeed({}, { id: 1, needImgs }, DETAIL_EDIT_READERS).needImgs).toBe(
+      "https://x.test/1.png,https://h5.test/2.png",
+    );
+  });
 });
 
 describe("route parameters and leaving", () => {

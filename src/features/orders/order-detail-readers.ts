@@ -11,16 +11,17 @@ import { isRecord } from "@/core/records";
 
 import {
   CUSTOMER_RECORD_KEYS,
-  IMAGE_OBJECT_KEYS,
   PARTICIPANT_ID_KEYS,
   STAFF_RECORD_KEYS,
   displayText,
   isEditablePhotoAddress,
   isPhoneDisplayName,
   readDemandText,
+  readImageRecordAddress,
   readNestedDetailField,
   readObjectField,
   readOrderNumber,
+  splitImageListText,
   type EditRecordReaders,
 } from "./order-readers";
 import type { OrderScope } from "./order-status";
@@ -261,7 +262,10 @@ export function buildOrderInfoRows(record: OrderDetailRecord): OrderInfoRow[] {
 // ---------------------------------------------------------------------------
 // Images
 
-/** The image texts of a value: a text (JSON or comma-separated), a list, or a record's image key. */
+/**
+ * The image texts of a value: a text (JSON or comma-separated), a list (each element in turn), or a
+ * record, which gives the one address of its first image key that holds a text.
+ */
 export function readImageValues(value: unknown): string[] {
   const text = displayText(value);
   if (text) {
@@ -273,18 +277,12 @@ export function readImageValues(value: unknown): string[] {
         if (found.length > 0) return found;
       }
     }
-    // An inline image holds a comma of its own: it is one value, not a list.
-    if (/^data:/i.test(text)) return [text];
-    return text
-      .split(",")
-      .map((piece) => piece.trim())
-      .filter((piece) => piece !== "");
+    return splitImageListText(text);
   }
   if (Array.isArray(value)) return value.flatMap((entry) => readImageValues(entry));
   if (isRecord(value)) {
-    for (const key of IMAGE_OBJECT_KEYS) {
-      if (displayText(value[key])) return readImageValues(value[key]);
-    }
+    const address = readImageRecordAddress(value);
+    if (address) return readImageValues(address);
   }
   return [];
 }

@@ -107,6 +107,12 @@ describe("images", () => {
     ["JSON text of records with url", '[{"url":"//cdn.test/x.png"},{"url":"y.png"}]', "//cdn.test/x.png"],
     ["a record", { thumb: "https://img.test/t.png" }, "https://img.test/t.png"],
     ["JSON without an image falls back to the text", "[]", ""],
+    [
+      "an inline image before a photo",
+      "data:image/png;base64,iVBORw0KGgo=,https://img.test/b.jpg",
+      "https://img.test/b.jpg",
+    ],
+    ["one inline image", "data:image/png;base64,iVBORw0KGgo=", "data:image/png;base64,iVBORw0KGgo="],
   ])("%s", (_name, needImgs, uri) => {
     expect(readOrderImage({ needImgs })).toBe(uri);
   });
@@ -117,6 +123,26 @@ describe("images", () => {
     expect(readImageRouteValues(" a.jpg , ,b.jpg")).toEqual(["a.jpg", "b.jpg"]);
     expect(readImageRouteValues('[{"url":"a"},"b"]')).toEqual(["a", "b"]);
     expect(readImageRouteValues("data:image/png;base64,AAA")).toEqual(["data:image/png;base64,AAA"]);
+  });
+});
+
+describe("an inline image in a list of images is dropped whole", () => {
+  const PNG = "data:image/png;base64,iVBORw0KGgo=";
+  const JPEG = "data:image/jpeg;base64,/9j/4AAQSkZJRg==";
+  test.each<[string, string, string[]]>([
+    ["after a web photo", `https://img.test/a.jpg,${PNG}`, ["https://img.test/a.jpg"]],
+    ["between two paths", `a.jpg, ${JPEG} ,b.jpg`, ["a.jpg", "b.jpg"]],
+    ["before a web photo", `${PNG},https://img.test/b.jpg`, ["https://img.test/b.jpg"]],
+    ["alone, as the one value", PNG, [PNG]],
+  ])("%s", (_name, text, expected) => {
+    expect(readImageRouteValues(text)).toEqual(expected);
+  });
+
+  test("the edit sends no piece of it as a photo", () => {
+    expect(createEditOrderParams({ needImgs: `https://img.test/a.jpg,${JPEG}` }).needImgs).toBe(
+      "https://img.test/a.jpg",
+    );
+    expect(readEditNeedMetaParams({ needImgs: `${PNG},/b.jpg` }).needImgs).toBe("https://h5.test/b.jpg");
   });
 });
 

@@ -529,6 +529,30 @@ function looksLikeJson(text: string): boolean {
   return text.startsWith("[") || text.startsWith("{");
 }
 
+const INLINE_IMAGE = /^data:/i;
+
+/**
+ * The addresses of a comma-separated image text, trimmed, empty pieces dropped. An inline image
+ * ("data:", a header, a comma and its payload) holds a comma of its own: a text that is one inline
+ * image is that one value, and in a list an inline image is dropped whole, header and payload, so
+ * that no piece of it is read as an address.
+ */
+export function splitImageListText(text: string): string[] {
+  const pieces = text.split(",").map((piece) => piece.trim());
+  if (INLINE_IMAGE.test(pieces[0]) && pieces.length <= 2) return [text.trim()];
+  const addresses: string[] = [];
+  for (let at = 0; at < pieces.length; at += 1) {
+    if (INLINE_IMAGE.test(pieces[at])) at += 1;
+    else if (pieces[at]) addresses.push(pieces[at]);
+  }
+  return addresses;
+}
+
+/** The one address of an image record: the first non-empty text under `IMAGE_OBJECT_KEYS`. */
+export function readImageRecordAddress(record: Record<string, unknown>): string {
+  return readObjectField(record, IMAGE_OBJECT_KEYS);
+}
+
 /** The first image address in a text (JSON text or comma-separated), a list or a record. */
 export function readFirstImageValue(value: unknown): string {
   const text = displayText(value);
@@ -540,11 +564,7 @@ export function readFirstImageValue(value: unknown): string {
         if (found) return found;
       }
     }
-    for (const piece of text.split(",")) {
-      const trimmed = piece.trim();
-      if (trimmed) return trimmed;
-    }
-    return "";
+    return splitImageListText(text)[0] ?? "";
   }
   if (Array.isArray(value)) {
     for (const entry of value) {
@@ -553,7 +573,7 @@ export function readFirstImageValue(value: unknown): string {
     }
     return "";
   }
-  if (isRecord(value)) return readObjectField(value, IMAGE_OBJECT_KEYS);
+  if (isRecord(value)) return readImageRecordAddress(value);
   return "";
 }
 
@@ -577,12 +597,7 @@ export function readImageRouteValues(value: unknown): string[] {
     const parsed = parseJsonText(text);
     if (parsed.ok) return readImageUnknownValues(parsed.value);
   }
-  // An inline image holds a comma of its own: it is one value, not a list.
-  if (/^data:/i.test(text)) return [text];
-  return text
-    .split(",")
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== "");
+  return splitImageListText(text);
 }
 
 /** Every image address of any value: texts as route values, lists in order, a record by its image keys. */
