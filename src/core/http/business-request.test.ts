@@ -17,6 +17,8 @@ import {
 } from "@/core/session";
 import { loginRequiredHandler } from "@/shell/session/login-required";
 
+import { deferred } from "../../../test/deferred";
+
 import { getNetworkErrorMessage } from "./business-request";
 import { BusinessRequest, createPlainRequest, get, post, request, setHttpTokenProvider } from "./index";
 import { setLoginRequiredHandler } from "./login-required";
@@ -380,6 +382,39 @@ describe("login required", () => {
     await settle(0);
     expect(toasts).toEqual(["请重新登录", "请重新登录"]);
     expect(navigateToLogin).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ["nobody has signed in since: no second toast and the login screens stay", false],
+    ["another account has signed in since: it stays signed in", true],
+  ])("a late answer for a login that has ended does nothing; %s", async (_label, nextSignsIn) => {
+    const slowAnswer = deferred();
+    server.use(
+      http.all(`${BASE}/slow`, async () => {
+        await slowAnswer.promise;
+        return HttpResponse.json({ code: 401, desc: "请重新登录" });
+      }),
+    );
+    answer("/fast", 200, { code: 401, desc: "请重新登录" });
+    const slow = expect(get("/slow")).rejects.toThrow("请重新登录");
+    await expect(get("/fast")).rejects.toThrow("请重新登录");
+    // Past the redirect's quiet period, so only the login it was sent in tells the answers apart.
+    await settle(1500);
+    expect(navigateToLogin).toHaveBeenCalledTimes(1);
+    if (nextSignsIn) {
+      await saveAccessToken("tok-b");
+      await saveUserInfo({ id: 2, nickname: "李" });
+    }
+    const reset = jest.spyOn(conversationStore, "reset");
+
+    slowAnswer.resolve();
+    await slow;
+    await settle(1500);
+    expect(toasts).toEqual(["请重新登录"]);
+    expect(navigateToLogin).toHaveBeenCalledTimes(1);
+    expect(reset).not.toHaveBeenCalled();
+    expect(memorySecureStore.entries.get(AUTH_ACCESS_TOKEN_STORAGE_KEY)).toBe(nextSignsIn ? "tok-b" : undefined);
+    await expect(getUserInfo()).resolves.toEqual(nextSignsIn ? { id: 2, nickname: "李" } : null);
   });
 
   test("during a manual logout nothing happens but the failure", async () => {

@@ -1,5 +1,6 @@
 import { appConfig } from "@/core/config";
 import { showToast } from "@/core/feedback";
+import { captureLogin, type LoginCapture } from "@/core/session";
 
 import { handleLoginRequired, LOGIN_REQUIRED_CODES } from "./login-required";
 import { Request, findHeaderName, type RequestClientOptions, type WorkingRequest } from "./request";
@@ -186,10 +187,13 @@ function logNetworkError(error: unknown, message: string): void {
   console.warn("[HTTP] 网络异常", { error, message, ...(request ? { request } : {}) });
 }
 
+// The login each request was sent in, so that its answer speaks only for that login.
+const sentInLogin = new WeakMap<WorkingRequest, LoginCapture>();
+
 /** Sends the failure down its road (login-required or toast) and raises it as notified. */
 function notifyAndThrow(message: string, code: number, init: WorkingRequest): never {
   if (!init.skipAuth && LOGIN_REQUIRED_CODES.has(code)) {
-    handleLoginRequired(message, Boolean(init.suppressErrorToast));
+    handleLoginRequired(message, Boolean(init.suppressErrorToast), sentInLogin.get(init));
   } else if (!init.suppressErrorToast) {
     showToast(message);
   }
@@ -210,6 +214,8 @@ export class BusinessRequest extends Request<BusinessResponse> {
   }
 
   override async interceptorRequest(_url: string | URL, init: WorkingRequest): Promise<void> {
+    // Taken before the token is read: a sign-out while it is read makes the answer the former login's.
+    if (!init.skipAuth) sentInLogin.set(init, captureLogin());
     const headers = { ...init.headers };
     // The caller's own token header wins, in whatever letter case it is written.
     if (!init.skipAuth && !findHeaderName(headers, TOKEN_HEADER)) {

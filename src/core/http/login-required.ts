@@ -1,5 +1,5 @@
 import { showToast } from "@/core/feedback";
-import { isManualLogoutInProgress } from "@/core/session";
+import { captureLogin, isManualLogoutInProgress, type LoginCapture } from "@/core/session";
 
 /** Business codes (or, for an unreadable body, HTTP statuses) that say the login is required. */
 export const LOGIN_REQUIRED_CODES: ReadonlySet<number> = new Set([401, 402, 1016]);
@@ -54,10 +54,16 @@ async function redirectToLogin(): Promise<void> {
  * The road of an answer that says the login is required: a toast (unless
  * suppressed or a redirect is under way), the account cleanup and one replacement
  * of the current screen by the login screen. Paused while a manual logout runs,
- * which clears the account and navigates by itself.
+ * which clears the account and navigates by itself. `sentIn` is the login the
+ * request was sent in: an answer for a login that has ended since (signed out,
+ * or another account signed in) speaks for nobody and does nothing.
  */
-export function handleLoginRequired(message: string, suppressToast = false): void {
-  if (isManualLogoutInProgress()) return;
+export function handleLoginRequired(
+  message: string,
+  suppressToast = false,
+  sentIn: LoginCapture = captureLogin(),
+): void {
+  if (isManualLogoutInProgress() || !sentIn.isCurrent()) return;
   if (!redirectInProgress && !suppressToast) showToast(message);
   void redirectToLogin();
 }

@@ -28,9 +28,24 @@ export interface LoginUserInfo {
 
 export type AuthSessionListener = () => void;
 
+/**
+ * One login as a step that waits (a device registration, a request, a session
+ * answer) sees it: taken when the step starts, asked again before the step acts
+ * on what it waited for. A sign-in and every sign-out end the login it stands for;
+ * saving the signed-in user again (a profile edit) does not.
+ */
+export interface LoginCapture {
+  /** Which login this is; equal numbers mean the same login. */
+  readonly generation: number;
+  /** Whether the login it was taken in still holds. */
+  isCurrent(): boolean;
+}
+
 // `undefined` until the stored user has been read once; then null or the record.
 let userCopy: LoginUserInfo | null | undefined;
 let revision = 0;
+// Counts sign-ins and sign-outs; the signed-out time between two logins is a login of its own.
+let loginGeneration = 0;
 const listeners = new Set<AuthSessionListener>();
 let manualLogoutInProgress = false;
 
@@ -50,13 +65,32 @@ export async function getAccessToken(): Promise<string | null> {
   return getSecureItem(AUTH_ACCESS_TOKEN_STORAGE_KEY);
 }
 
+/** The login in force now; every sign-in and sign-out moves it on. */
+export function getLoginGeneration(): number {
+  return loginGeneration;
+}
+
+/** Takes the login in force now, for a step that will ask whether it still holds. */
+export function captureLogin(): LoginCapture {
+  const generation = loginGeneration;
+  return { generation, isCurrent: () => generation === loginGeneration };
+}
+
+function endLogin(): void {
+  loginGeneration += 1;
+}
+
+/** Stores the token of a new login: from here on, steps of the former login no longer act. */
 export async function saveAccessToken(token: string): Promise<void> {
   await setSecureItem(AUTH_ACCESS_TOKEN_STORAGE_KEY, token);
+  endLogin();
   // A new login always ends a pause of the login-required handling.
   manualLogoutInProgress = false;
 }
 
+/** Removes the token; the login ends at once, before the removal has finished. */
 export async function clearAccessToken(): Promise<void> {
+  endLogin();
   return deleteSecureItem(AUTH_ACCESS_TOKEN_STORAGE_KEY);
 }
 
@@ -90,8 +124,10 @@ export async function saveUserInfo(user: LoginUserInfo): Promise<void> {
   notifyAuthSessionChanged();
 }
 
+/** Forgets the user; the login ends and subscribers are told at once, before the removal has finished. */
 export async function clearUserInfo(): Promise<void> {
   userCopy = null;
+  endLogin();
   notifyAuthSessionChanged();
   await deleteSecureItem(AUTH_USER_INFO_STORAGE_KEY);
 }
@@ -134,6 +170,7 @@ export function isManualLogoutInProgress(): boolean {
 export function resetAuthSessionStateForTesting(): void {
   userCopy = undefined;
   revision = 0;
+  loginGeneration = 0;
   listeners.clear();
   manualLogoutInProgress = false;
 }

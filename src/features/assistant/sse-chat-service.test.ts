@@ -7,6 +7,7 @@ import { setChatEventSourceFactory } from "./chat-event-source";
 import { ChatRole, StreamChunkType, type ChatMessage, type StreamChunk } from "./chat-types";
 import { getChatService, resetSession, setLateOrderCallback } from "./sse-chat-service";
 import { chatEvent, createScriptedEventSourceFactory } from "./testing/scripted-event-source";
+import { deferred } from "../../../test/deferred";
 import { setupHttpTestSession } from "../../../test/http-test-session";
 
 jest.mock(
@@ -276,7 +277,38 @@ test.each([
   const message = JSON.stringify(envelope);
   source.fail({ message });
   expect(await result).toEqual([{ error: message }]);
-  expect(handleLoginRequired).toHaveBeenCalledWith(expected);
+  expect(handleLoginRequired).toHaveBeenCalledWith(expected, false, expect.objectContaining({}));
+  // The road is told the login the stream was opened in.
+  expect(jest.mocked(handleLoginRequired).mock.calls[0][2]?.isCurrent()).toBe(true);
+  await clearAccessToken();
+  expect(jest.mocked(handleLoginRequired).mock.calls[0][2]?.isCurrent()).toBe(false);
+});
+
+test("a session answer that comes after a reset is dropped: the next question opens its own", async () => {
+  const answers = [deferred(), deferred()];
+  let created = 0;
+  server.use(
+    http.post(`${BASE}/front/ai/session/create`, async () => {
+      const index = created;
+      created += 1;
+      await answers[index].promise;
+      return HttpResponse.json({ code: 200, data: `s-late-${index + 1}` });
+    }),
+  );
+  const former = collect(getChatService().streamChat(question("上一个账号的问题")));
+  await waitFor(() => created === 1);
+  resetSession();
+  answers[0].resolve();
+  expect(await former).toEqual([]);
+  expect(sources.opened).toHaveLength(0);
+
+  const next = collect(getChatService().streamChat(question("新的问题")));
+  await waitFor(() => created === 2);
+  answers[1].resolve();
+  await waitFor(() => sources.opened.length === 1);
+  expect(sources.last.url).toContain("sessionId=s-late-2");
+  sources.last.end();
+  await next;
 });
 
 test("without a stored token the question fails with 未登录 and opens nothing", async () => {

@@ -1,6 +1,6 @@
 import { handleLoginRequired, LOGIN_REQUIRED_CODES } from "@/core/http";
 import { isRecord } from "@/core/records";
-import { getAccessToken } from "@/core/session";
+import { captureLogin, getAccessToken, type LoginCapture } from "@/core/session";
 
 import { buildChatV2Url, createSession, stopChat } from "./assistant-api";
 import { openChatEventSource, type ChatEventSourceEvent } from "./chat-event-source";
@@ -32,9 +32,16 @@ export interface ChatService {
 let sessionId: string | null = null;
 let recordId: string | null = null;
 let lateOrderCallback: LateOrderCallback | null = null;
+// Counts resets: a session that was asked for before the last one belongs to a conversation that is gone.
+let resets = 0;
 
-/** Forgets the session, the record id and the late-order callback; the next question opens a new session. */
+/**
+ * Forgets the session, the record id and the late-order callback; the next
+ * question opens a new session, and a session still being opened is dropped
+ * when it comes.
+ */
 export function resetSession(): void {
+  resets += 1;
   sessionId = null;
   recordId = null;
   lateOrderCallback = null;
@@ -52,7 +59,7 @@ function lastUserQuestion(messages: readonly ChatMessage[]): string {
 }
 
 /** When the connection error's message is a login-required envelope, the login-required road. */
-function followLoginRequired(message: string): void {
+function followLoginRequired(message: string, sentIn: LoginCapture): void {
   let envelope: unknown;
   try {
     envelope = JSON.parse(message);
@@ -63,7 +70,7 @@ function followLoginRequired(message: string): void {
   const code = envelope.code === null || envelope.code === undefined ? 0 : Number(envelope.code);
   if (!LOGIN_REQUIRED_CODES.has(code)) return;
   const desc = envelope.desc;
-  handleLoginRequired(desc === null || desc === undefined ? LOGIN_EXPIRED_MESSAGE : chatText(desc));
+  handleLoginRequired(desc === null || desc === undefined ? LOGIN_EXPIRED_MESSAGE : chatText(desc), false, sentIn);
 }
 
 async function* streamAnswer(
@@ -75,13 +82,18 @@ async function* streamAnswer(
   if (!question) return;
 
   if (!sessionId) {
+    const resetsBefore = resets;
     const created = await createSession(question, signal);
+    // Reset while it was on its way (a sign-out, an order published): the conversation
+    // it was opened for is gone, and this question's run with it.
+    if (resets !== resetsBefore) return;
     sessionId = created;
     if (signal?.aborted) return;
   }
   // An empty id serves this question but counts as none for the next.
   const url = buildChatV2Url(question, sessionId ?? "");
 
+  const login = captureLogin();
   const token = await getAccessToken();
   if (!token) throw new Error(NOT_SIGNED_IN_MESSAGE);
   if (signal?.aborted) return;
@@ -193,7 +205,7 @@ async function* streamAnswer(
           ? event.message
           : chatText(event.message)
         : CONNECTION_TIMEOUT_MESSAGE;
-    followLoginRequired(message);
+    followLoginRequired(message, login);
     queue.fail(new Error(message || CONNECTION_FAILED_MESSAGE));
   };
 
