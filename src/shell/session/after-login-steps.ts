@@ -1,4 +1,4 @@
-import type { LoginUserInfo } from "@/core/session";
+import { captureLogin, type LoginCapture, type LoginUserInfo } from "@/core/session";
 import { refreshDefaultAddressCache } from "@/features/location";
 import { connectCurrentUserToTencentIm } from "@/features/tencent-im";
 
@@ -16,23 +16,30 @@ const CONNECT_TENCENT_IM: BackgroundStep<LoginUserInfo | undefined> = {
   warning: TENCENT_IM_BACKGROUND_WARNING,
 };
 
+/** What the after-login steps are given: the user just stored and the login they were started for. */
+export interface StartedLogin {
+  readonly user: LoginUserInfo;
+  /** A step that waits asks it before it acts: a sign-out meanwhile leaves the step nothing to do. */
+  readonly login: LoginCapture;
+}
+
 /**
  * Everything that follows a login, started in this order, none of it waited for.
  * Each row ends on its own: a failure is logged with the row's warning, or
  * dropped where it has none. A feature with a step after login adds a row here,
  * calling an operation of the feature's index.
  */
-export const AFTER_LOGIN_STEPS: readonly BackgroundStep<LoginUserInfo>[] = [
-  CONNECT_TENCENT_IM,
-  { run: () => startPushForegroundListener(), warning: PUSH_LISTENER_WARNING },
-  { run: (user) => registerPushAlias(user), warning: PUSH_ALIAS_WARNING },
+export const AFTER_LOGIN_STEPS: readonly BackgroundStep<StartedLogin>[] = [
+  { run: ({ user }) => CONNECT_TENCENT_IM.run(user), warning: CONNECT_TENCENT_IM.warning },
+  { run: ({ login }) => startPushForegroundListener(login), warning: PUSH_LISTENER_WARNING },
+  { run: ({ user, login }) => registerPushAlias(user, login), warning: PUSH_ALIAS_WARNING },
   // The request layer's own toast is all the user sees of a failed refresh.
   { run: () => refreshDefaultAddressCache(), warning: null },
 ];
 
-/** Starts the after-login steps for the user just stored. */
+/** Starts the after-login steps for the user just stored, in the login it was stored in. */
 export function startAfterLoginSteps(user: LoginUserInfo): void {
-  startBackgroundSteps(AFTER_LOGIN_STEPS, user);
+  startBackgroundSteps(AFTER_LOGIN_STEPS, { user, login: captureLogin() });
 }
 
 /** Starts the chat connection for the stored user without waiting (start-up with a login). */

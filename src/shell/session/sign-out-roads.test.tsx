@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from "@testing-library/react-native";
 import { AppDialogProvider, showAppDialog } from "@/core/feedback";
 import { handleLoginRequired, setLoginRequiredHandler } from "@/core/http";
 import { ImageUploadPickerProvider, selectImageUploadSource } from "@/core/image";
-import { resetAuthSessionStateForTesting, saveAccessToken, saveUserInfo } from "@/core/session";
+import { captureLogin, resetAuthSessionStateForTesting, saveAccessToken, saveUserInfo } from "@/core/session";
 import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
 import { registerNativeModule, resetNativeModuleRegistry } from "@/native/module-registry";
 import { createSimulatedJPushModule, type SimulatedJPushModule } from "@/preview/modules/jpush-module";
@@ -44,7 +44,7 @@ beforeEach(async () => {
   await saveAccessToken(user.token);
   await saveUserInfo(user);
   await jpush.setAlias("t1_user_1001");
-  startPushForegroundListener();
+  startPushForegroundListener(captureLogin());
 });
 
 afterEach(async () => {

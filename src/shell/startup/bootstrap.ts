@@ -1,12 +1,11 @@
 import { appConfig } from "@/core/config";
 import { consumePermissionSettingsReturnPending } from "@/core/permissions";
-import { getUserInfo, hasValidSession } from "@/core/session";
+import { captureLogin, getUserInfo, hasValidSession } from "@/core/session";
 import { hasAcceptedAgreement, resetAuthSessionAfterReinstallation } from "@/features/auth";
 import { amapProvider } from "@/features/location";
 import {
   clearAllPushNotifications,
   consumeInitialPushNotificationOpen,
-  getPushProvider,
   initJPushForegroundListener,
 } from "@/services/push";
 
@@ -14,7 +13,7 @@ import {
   initializeAppPushNotificationOpenHandlers,
   registerPushForegroundHandlers,
 } from "../push/push-handlers";
-import { readPushAlias } from "../push/push-steps";
+import { readPushAlias, registerDeviceForLogin } from "../push/push-steps";
 import { initializeTencentImInBackground } from "../session";
 
 import { synchronizeGlobalConfig } from "./global-config";
@@ -54,14 +53,16 @@ export function waitForNextNavigationFrame(): Promise<void> {
 /**
  * Restores push for a stored login: register, then the foreground handlers
  * (the order handler), then the foreground listener, then the alias. The first
- * failure skips the rest.
+ * failure skips the rest, and so does the end of the login while the device
+ * registers.
  */
 export async function initializeJPushAfterSessionRestore(): Promise<void> {
+  const login = captureLogin();
   try {
     const user = await getUserInfo();
     if (!user || user.id === undefined || user.id === null || String(user.id).trim() === "") return;
-    const provider = getPushProvider();
-    await provider.register();
+    const provider = await registerDeviceForLogin(login);
+    if (!provider) return;
     registerPushForegroundHandlers();
     initJPushForegroundListener();
     const alias = readPushAlias(user);
