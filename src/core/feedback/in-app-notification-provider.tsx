@@ -2,6 +2,7 @@ import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } 
 import { Animated, AppState, Easing, Platform, StyleSheet, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
+import { subscribeAuthSession } from "@/core/session";
 import { spacing } from "@/core/theme";
 
 import {
@@ -28,6 +29,11 @@ const useNativeDriver = Platform.OS !== "web";
 
 function isForeground(): boolean {
   return AppState.currentState === "active";
+}
+
+/** Whether the login the notice was queued for still holds; a notice of an ended login is gone. */
+function belongsToCurrentLogin(notification: InAppNotification): boolean {
+  return notification.login.isCurrent();
 }
 
 function displayDuration(notification: InAppNotification): number {
@@ -119,6 +125,7 @@ export function InAppNotificationProvider({ children }: { children?: ReactNode }
     };
 
     const showNextWaiting = () => {
+      hostState.queue = hostState.queue.filter(belongsToCurrentLogin);
       if (!hostState.mounted || !isForeground() || hostState.queue.length === 0) return;
       const [next, ...rest] = hostState.queue;
       hostState.queue = rest;
@@ -147,7 +154,7 @@ export function InAppNotificationProvider({ children }: { children?: ReactNode }
     };
 
     const receive = (notification: InAppNotification) => {
-      if (!isForeground()) return;
+      if (!isForeground() || !belongsToCurrentLogin(notification)) return;
       if (!acceptDedupeKey(hostState.seen, notification.dedupeKey, Date.now())) return;
       if (!hostState.onScreen && !hostState.hiding) {
         show(notification);
@@ -165,6 +172,12 @@ export function InAppNotificationProvider({ children }: { children?: ReactNode }
       hostState.queue = [];
       hide(false);
     });
+    // Every sign-out (and every sign-in) ends the login the waiting notices and the one on
+    // screen were queued for: they go, so nothing of a former account shows over the next screen.
+    const unsubscribeLogin = subscribeAuthSession(() => {
+      hostState.queue = hostState.queue.filter(belongsToCurrentLogin);
+      if (hostState.onScreen && !belongsToCurrentLogin(hostState.onScreen)) hide(true);
+    });
 
     return () => {
       hostState.mounted = false;
@@ -174,13 +187,15 @@ export function InAppNotificationProvider({ children }: { children?: ReactNode }
       hostState.hiding = false;
       stopAnimation();
       unsubscribeStore();
+      unsubscribeLogin();
       appStateSubscription?.remove();
     };
   }, [host, opacity, offset]);
 
   const handlePress = useCallback((notification: InAppNotification) => {
     dismissInAppNotification();
-    runAction(notification.onPress);
+    // Pressed while fading out after its login ended: it opens nothing of that account.
+    if (belongsToCurrentLogin(notification)) runAction(notification.onPress);
   }, []);
 
   let card: ReactNode = null;

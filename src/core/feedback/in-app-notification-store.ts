@@ -1,3 +1,5 @@
+import { captureLogin, type LoginCapture } from "@/core/session";
+
 export type InAppNotificationKind = "im-message" | "pending-order" | "business-message";
 export type InAppNotificationPriority = "normal" | "high";
 
@@ -29,6 +31,8 @@ export interface InAppNotificationInput {
   headline?: string;
   summary?: string;
   businessTypeLabel?: string;
+  /** The login the notice belongs to; the login in force at the call when absent. */
+  login?: LoginCapture;
 }
 
 interface InAppNotificationBase {
@@ -40,6 +44,8 @@ interface InAppNotificationBase {
   receivedAt: number;
   source?: string;
   actionLabel: string;
+  /** The login it was queued for: once that login has ended, the notice neither shows nor acts. */
+  login: LoginCapture;
 }
 
 export interface ImMessageInAppNotification extends InAppNotificationBase {
@@ -123,6 +129,7 @@ export function normalizeInAppNotification(input: InAppNotificationInput): InApp
         ? input.receivedAt
         : Date.now(),
     actionLabel: optionalText(input.actionLabel) || DEFAULT_IN_APP_ACTION_LABELS[kind],
+    login: input.login ?? captureLogin(),
   };
   if (input.durationMs !== undefined) base.durationMs = input.durationMs;
   if (input.source !== undefined) base.source = input.source;

@@ -1,6 +1,15 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { AppState, Text, type AppStateStatus } from "react-native";
 
+import {
+  captureLogin,
+  clearAuthSessionStorage,
+  resetAuthSessionStateForTesting,
+  saveAccessToken,
+  saveUserInfo,
+} from "@/core/session";
+import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
+
 import { renderWithProviders } from "../../../test/render";
 
 import { InAppNotificationProvider } from "./in-app-notification-provider";
@@ -10,6 +19,11 @@ import {
   subscribeInAppNotification,
   type InAppNotificationInput,
 } from "./in-app-notification-store";
+
+jest.mock(
+  "expo-secure-store",
+  () => require("@/core/storage/testing/memory-secure-store").memorySecureStoreModule,
+);
 
 const STAND_AND_FADE_MS = 1500 + 140 + 40;
 
@@ -275,6 +289,71 @@ describe("InAppNotificationProvider", () => {
     expect(screen.queryByText("标题1")).toBeNull();
     expect(screen.getByText("标题2")).toBeTruthy();
     unsubscribe();
+  });
+
+  describe("the login a notice was queued for", () => {
+    function chat(id: string, onPress = jest.fn()): InAppNotificationInput {
+      return {
+        kind: "im-message",
+        id,
+        dedupeKey: `tencent-im:${id}`,
+        senderName: "李师傅",
+        preview: `我家门牌是 3 栋 120${id}`,
+        onPress,
+      };
+    }
+
+    async function signIn(id: number) {
+      await act(async () => {
+        await saveAccessToken(`tok-${id}`);
+        await saveUserInfo({ id });
+      });
+    }
+
+    async function signOut() {
+      await act(async () => {
+        await clearAuthSessionStorage();
+      });
+    }
+
+    beforeEach(async () => {
+      memorySecureStore.reset();
+      resetAuthSessionStateForTesting();
+      await signIn(1001);
+    });
+
+    test("a sign-out takes the banner on screen away and empties the queue; nothing follows", async () => {
+      renderHost();
+      for (const id of ["1", "2", "3"]) publish(chat(id));
+      expect(screen.getByText("我家门牌是 3 栋 1201")).toBeTruthy();
+
+      await signOut();
+      advance(200);
+      expect(screen.queryByText(/我家门牌/)).toBeNull();
+      advance(5000);
+      expect(screen.queryByText(/我家门牌/)).toBeNull();
+    });
+
+    test("one pressed while it fades out after a sign-out opens nothing, also once the next account is in", async () => {
+      renderHost();
+      const onPress = jest.fn();
+      publish(chat("1", onPress));
+      await signOut();
+      await signIn(1002);
+      fireEvent.press(screen.getByText("我家门牌是 3 栋 1201"));
+      expect(onPress).not.toHaveBeenCalled();
+    });
+
+    test("one queued for a login that has ended by the time it is published never shows", async () => {
+      renderHost();
+      const former = captureLogin();
+      await signOut();
+      await signIn(1002);
+      publish({ ...chat("1"), login: former });
+      publish(chat("2"));
+      expect(screen.queryByText("我家门牌是 3 栋 1201")).toBeNull();
+      expect(screen.getByText("我家门牌是 3 栋 1202")).toBeTruthy();
+    });
   });
 
   test("the pending-order card: only its buttons act; the close button only dismisses", () => {

@@ -156,6 +156,17 @@ test("a banner pressed after the sign-out opens nothing", async () => {
   expect(router.push).not.toHaveBeenCalled();
 });
 
+test("a message that comes in after the sign-out, before the subscription ends, is queued for the ended login", async () => {
+  await mountConnected();
+  act(() => {
+    void clearAuthSessionStorage();
+    service.lastClient!.emit(TENCENT_IM_SDK_EVENTS.MESSAGE_RECEIVED, [incoming("late")]);
+  });
+  expect(banners).toHaveLength(1);
+  // The banner host shows nothing of a login that has ended.
+  expect(banners[0].login.isCurrent()).toBe(false);
+});
+
 test("the same id twice gives one banner and one live-activity call; an image shows [图片]", async () => {
   await mountConnected();
   emit(incoming("a"));

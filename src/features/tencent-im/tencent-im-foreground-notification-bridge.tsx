@@ -4,7 +4,7 @@ import { useGlobalSearchParams, usePathname } from "expo-router";
 
 import { enqueueInAppNotification } from "@/core/feedback";
 import { readParam } from "@/core/route-params";
-import { hasValidSession } from "@/core/session";
+import { captureLogin, hasValidSession, type LoginCapture } from "@/core/session";
 
 import { syncTencentImMessageLiveActivity } from "./live-activity";
 import { subscribeTencentImIncomingMessages, type TencentImMessage } from "./tencent-im-messages";
@@ -14,7 +14,7 @@ import { useTencentImSession } from "./tencent-im-session";
 /** How many message ids the bridge remembers, oldest dropped first. */
 export const TENCENT_IM_BANNER_SEEN_LIMIT = 100;
 
-function bannerFor(message: TencentImMessage) {
+function bannerFor(message: TencentImMessage, login: LoginCapture) {
   const id = `tencent-im:${message.id}`;
   return {
     kind: "im-message",
@@ -27,6 +27,7 @@ function bannerFor(message: TencentImMessage) {
     avatarUrl: message.senderAvatar,
     receivedAt: message.timestamp * 1000,
     onPress: () => openChatWhileSignedIn(message.conversationID),
+    login,
   };
 }
 
@@ -60,6 +61,8 @@ export function TencentImForegroundNotificationBridge(): null {
 
   useEffect(() => {
     if (status !== "connected" || !userID) return;
+    // The login this subscription was made in: a message that arrives after it ended shows nothing.
+    const login = captureLogin();
     const onBatch = (messages: TencentImMessage[]) => {
       const message = messages.filter((candidate) => !candidate.isMine).pop();
       if (!message || seen.current.includes(message.id)) return;
@@ -69,7 +72,7 @@ export function TencentImForegroundNotificationBridge(): null {
       if (AppState.currentState !== "active") return;
       const { path, conversationID: onScreen } = route.current;
       if (path === TENCENT_IM_CHAT_ROUTE && onScreen === message.conversationID) return;
-      enqueueInAppNotification(bannerFor(message));
+      enqueueInAppNotification(bannerFor(message, login));
     };
     try {
       return subscribeTencentImIncomingMessages(onBatch, userID);
