@@ -5,6 +5,7 @@ import {
   AUTH_USER_INFO_STORAGE_KEY as USER_KEY,
   beginManualLogout,
   cancelManualLogout,
+  captureLogin,
   clearAccessToken,
   clearAuthSessionStorage,
   clearUserInfo,
@@ -164,4 +165,33 @@ test("the manual-logout flag is cleared by a new token", async () => {
   await saveAccessToken("new");
   expect(isManualLogoutInProgress()).toBe(false);
   expect(memorySecureStore.entries.get(TOKEN_KEY)).toBe("new");
+});
+
+describe("the login a step was started in", () => {
+  test.each<[string, boolean, () => Promise<void>]>([
+    ["a sign-in's token", false, () => saveAccessToken("tok-b")],
+    ["a sign-out", false, () => clearAuthSessionStorage()],
+    ["another account's user in its place", false, () => saveUserInfo({ id: 2 })],
+    ["the same account saved again (a profile edit)", true, () => saveUserInfo({ id: 1, nickname: "新" })],
+    [
+      "a save that fails",
+      true,
+      async () => {
+        memorySecureStore.failNext("set", USER_KEY);
+        await saveUserInfo({ id: 2 }).catch(() => undefined);
+      },
+    ],
+  ])("after %s it still holds: %s", async (_label, holds, change) => {
+    await saveAccessToken("tok-a");
+    await saveUserInfo({ id: 1 });
+    const login = captureLogin();
+    await change();
+    expect(login.isCurrent()).toBe(holds);
+  });
+
+  test("a sign-out ends it before the removal has finished", () => {
+    const login = captureLogin();
+    void clearAuthSessionStorage();
+    expect(login.isCurrent()).toBe(false);
+  });
 });

@@ -118,9 +118,20 @@ export async function getUserInfo(): Promise<LoginUserInfo | null> {
   return userCopy;
 }
 
+function userKey(user: LoginUserInfo | null | undefined): string | null {
+  if (!user || user.id === undefined || user.id === null) return null;
+  return String(user.id);
+}
+
+/**
+ * Stores the signed-in user. The same account saved again (a profile edit)
+ * keeps its login; another account's user in its place is a login of its own.
+ */
 export async function saveUserInfo(user: LoginUserInfo): Promise<void> {
   await setSecureItem(AUTH_USER_INFO_STORAGE_KEY, JSON.stringify(user));
+  const sameAccount = userCopy !== undefined && userCopy !== null && userKey(userCopy) === userKey(user);
   userCopy = user;
+  if (!sameAccount) endLogin();
   notifyAuthSessionChanged();
 }
 

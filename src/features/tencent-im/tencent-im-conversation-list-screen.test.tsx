@@ -274,6 +274,24 @@ describe("empty and error states", () => {
   });
 });
 
+test("saving one's own profile keeps the viewed notices and the list: no red dot comes back", async () => {
+  backend.answers[EMPLOYER_SUMMARY_PATH] = [summary("接单通知", 1, 5, "n-1"), summary("接单通知", 1, 5, "n-1")];
+  chat.deliver(PEER, "t1_user_1001", "给张阿姨");
+  await renderSignedIn();
+  await screen.findByTestId(`conversation-row-C2C${PEER}`);
+  act(() => markSystemNotificationCategoryViewed("employer", ["n-1"]));
+  expect(screen.queryByTestId("notice-dot-employer")).toBeNull();
+
+  await act(async () => {
+    await saveUserInfo({ ...ALICE, nickname: "张阿姨（新）" });
+  });
+  // The chat connects again with the written-back user and the summaries load again.
+  await waitFor(() => expect(backend.count(EMPLOYER_SUMMARY_PATH)).toBe(2));
+  expect(await screen.findByTestId(`conversation-row-C2C${PEER}`)).toBeTruthy();
+  expect(screen.getByText("接单通知")).toBeTruthy();
+  expect(screen.queryByTestId("notice-dot-employer")).toBeNull();
+});
+
 test("an account change drops the old answers, forgets the viewed notices and starts over", async () => {
   backend.answers[EMPLOYER_SUMMARY_PATH] = [summary("接单通知", 1, 5, "n-1")];
   chat.deliver(PEER, "t1_user_1001", "给张阿姨");

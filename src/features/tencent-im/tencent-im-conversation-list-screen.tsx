@@ -1,11 +1,12 @@
 // The home's messages tab: the two system notice rows and the one-to-one
 // conversations, each with the status of the newest order shared with its peer.
 
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from "react";
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
 import { useIsFocused, useRouter } from "expo-router";
 
 import { ImmersiveNavigationHeader, ImmersiveScreen, NAVIGATION_HEADER_HEIGHT } from "@/core/frame";
+import { getLoginGeneration, subscribeAuthSession } from "@/core/session";
 import { colors, spacing } from "@/core/theme";
 
 import { formatConversationTime, formatNoticeRelativeTime, formatUnreadBadge } from "./message-center-format";
@@ -55,7 +56,8 @@ const NO_CONVERSATIONS: readonly TencentImConversation[] = Object.freeze([]);
 type Summaries = Record<SystemNotificationCategory, SystemNotificationSummary | null>;
 
 interface ListState {
-  revision: number;
+  /** The login (account) the state belongs to. */
+  account: number;
   conversations: readonly TencentImConversation[];
   listError: string;
   loading: boolean;
@@ -66,9 +68,9 @@ interface ListState {
   summaries: Summaries;
 }
 
-function initialState(revision: number): ListState {
+function initialState(account: number): ListState {
   return {
-    revision,
+    account,
     conversations: NO_CONVERSATIONS,
     listError: "",
     loading: true,
@@ -119,19 +121,22 @@ export function TencentImConversationListScreen({
   active = true,
 }: TencentImConversationListScreenProps) {
   const session = useTencentImSession();
-  const { status, userID, accountRevision, retry, errorMessage } = session;
+  const { status, userID, retry, errorMessage } = session;
   const focused = useIsFocused();
+  // A change of account is a change of login (a sign-out, another account signed in); a
+  // save of one's own profile writes the user back but keeps the login, and the tab with it.
+  const account = useSyncExternalStore(subscribeAuthSession, getLoginGeneration, getLoginGeneration);
 
-  const [state, setState] = useState<ListState>(() => initialState(accountRevision));
+  const [state, setState] = useState<ListState>(() => initialState(account));
   // A change of account puts everything back to the start before it is drawn.
-  if (state.revision !== accountRevision) setState(initialState(accountRevision));
+  if (state.account !== account) setState(initialState(account));
 
   const conversationLoads = useRef(0);
   const conversationUpdates = useRef(0);
 
-  const update = useCallback((revision: number, change: (previous: ListState) => Partial<ListState> | null) => {
+  const update = useCallback((forAccount: number, change: (previous: ListState) => Partial<ListState> | null) => {
     setState((previous) => {
-      if (previous.revision !== revision) return previous;
+      if (previous.account !== forAccount) return previous;
       const patch = change(previous);
       return patch ? { ...previous, ...patch } : previous;
     });
@@ -186,27 +191,27 @@ export function TencentImConversationListScreen({
   );
 
   // Forget the viewed notices when the account changes (not at start).
-  const seenRevision = useRef(accountRevision);
+  const seenAccount = useRef(account);
   useEffect(() => {
-    if (seenRevision.current === accountRevision) return;
-    seenRevision.current = accountRevision;
+    if (seenAccount.current === account) return;
+    seenAccount.current = account;
     resetSystemNotificationViewState();
-  }, [accountRevision]);
+  }, [account]);
 
   useEffect(() => {
-    if (focused && status === "connected") loadSummaries(accountRevision);
-  }, [focused, status, accountRevision, loadSummaries]);
+    if (focused && status === "connected") loadSummaries(account);
+  }, [focused, status, account, loadSummaries]);
 
   // Order tags change elsewhere: each time the list comes into view it reads them again
   // (from the cache while that is fresh).
   const inView = focused && active;
   useEffect(() => {
-    if (inView && status === "connected") loadRelations(accountRevision, false);
-  }, [inView, status, accountRevision, loadRelations]);
+    if (inView && status === "connected") loadRelations(account, false);
+  }, [inView, status, account, loadRelations]);
 
   useEffect(() => {
     if (status !== "connected" || !userID) return undefined;
-    const revision = accountRevision;
+    const revision = account;
     loadConversations(revision, "loading", userID);
     let unsubscribe: (() => void) | null = null;
     try {
@@ -218,7 +223,7 @@ export function TencentImConversationListScreen({
       update(revision, () => ({ listError: messageOf(error, SUBSCRIBE_FAILED) }));
     }
     return () => unsubscribe?.();
-  }, [status, userID, accountRevision, loadConversations, update]);
+  }, [status, userID, account, loadConversations, update]);
 
   useEffect(
     () =>
@@ -233,18 +238,18 @@ export function TencentImConversationListScreen({
   );
 
   const onRefresh = useCallback(() => {
-    loadSummaries(accountRevision);
-    loadRelations(accountRevision, true);
-    if (status === "connected") loadConversations(accountRevision, "refreshing", userID);
+    loadSummaries(account);
+    loadRelations(account, true);
+    if (status === "connected") loadConversations(account, "refreshing", userID);
     else retry();
-  }, [accountRevision, status, userID, retry, loadSummaries, loadRelations, loadConversations]);
+  }, [account, status, userID, retry, loadSummaries, loadRelations, loadConversations]);
 
   const reload = useCallback(() => {
     if (status === "error") retry();
-    else loadConversations(accountRevision, "loading");
-  }, [status, accountRevision, retry, loadConversations]);
+    else loadConversations(account, "loading");
+  }, [status, account, retry, loadConversations]);
 
-  const shown = state.revision === accountRevision ? state : initialState(accountRevision);
+  const shown = state.account === account ? state : initialState(account);
   const rows = status === "connected" ? shown.conversations : NO_CONVERSATIONS;
   const problem = status === "error" ? errorMessage : shown.listError;
 
