@@ -1,11 +1,13 @@
 import type { ReactNode } from "react";
 import { render } from "@testing-library/react-native";
 import { useFonts } from "expo-font";
+import { usePathname } from "expo-router";
 
 import { colors } from "@/core/theme";
 
 import { RootLayout } from "./root-layout";
 import { DECLARED_ROUTES } from "./route-table";
+import { bootstrapAppStart } from "./startup/bootstrap";
 
 // Every host and bridge is replaced by a named box, so the test reads the nesting.
 function mockBox(name: string) {
@@ -22,8 +24,9 @@ function mockBox(name: string) {
 jest.mock("expo-font", () => ({ useFonts: jest.fn() }));
 jest.mock("expo-router", () => {
   const Stack = Object.assign(mockBox("stack"), { Screen: mockBox("screen") });
-  return { Stack };
+  return { Stack, usePathname: jest.fn(() => "/") };
 });
+jest.mock("./startup/bootstrap", () => ({ bootstrapAppStart: jest.fn() }));
 jest.mock("react-native-keyboard-controller", () => ({ KeyboardProvider: mockBox("keyboard") }));
 jest.mock("@/core/feedback", () => ({
   AppDialogProvider: mockBox("dialog"),
@@ -112,6 +115,22 @@ describe("RootLayout", () => {
     });
     const screens = (inner[3].children ?? []).flatMap(boxes);
     expect(screens.map((screen) => screen.props.name)).toEqual(DECLARED_ROUTES.map((route) => route.name));
+  });
+});
+
+describe("the app's bootstrap", () => {
+  test("starts once the stack stands, for the route the app opened on, whichever it is", () => {
+    (useFonts as jest.Mock).mockReturnValue([false, null]);
+    jest.mocked(usePathname).mockReturnValue("/safepay");
+    jest.mocked(bootstrapAppStart).mockClear();
+    const view = render(<RootLayout />);
+    expect(bootstrapAppStart).not.toHaveBeenCalled();
+
+    // The route moves on before the fonts are in: the first one counts.
+    jest.mocked(usePathname).mockReturnValue("/o2o-home");
+    (useFonts as jest.Mock).mockReturnValue([true, null]);
+    view.rerender(<RootLayout />);
+    expect(bootstrapAppStart).toHaveBeenCalledWith("/safepay");
   });
 });
 

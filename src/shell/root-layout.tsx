@@ -1,6 +1,6 @@
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { useFonts } from "expo-font";
-import { Stack } from "expo-router";
+import { Stack, usePathname } from "expo-router";
 import { KeyboardProvider } from "react-native-keyboard-controller";
 
 import { AppDialogProvider, InAppNotificationProvider, ToastProvider } from "@/core/feedback";
@@ -13,6 +13,7 @@ import { TencentImForegroundNotificationBridge } from "@/features/tencent-im";
 import { installShell } from "./install-shell";
 import { PushNotificationOpenBridge } from "./push/push-notification-open-bridge";
 import { DECLARED_ROUTES } from "./route-table";
+import { bootstrapAppStart } from "./startup/bootstrap";
 import { GlobalConfigForegroundBridge } from "./startup/global-config-foreground-bridge";
 
 installShell();
@@ -37,15 +38,22 @@ export function AppStack() {
 
 /**
  * The window's one layout: nothing until the fonts are loaded (or have failed), then the
- * app-wide hosts, the invisible bridges and the stack, for the process's life.
+ * app-wide hosts, the invisible bridges and the stack, for the process's life. Once the
+ * stack stands, the app's bootstrap starts for the route the app opened on, whichever it is.
  */
 export function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  // The route the app opened on; where it goes afterwards does not change the start.
+  const [firstPath] = useState(usePathname());
+  const ready = fontsLoaded || Boolean(fontError);
   // A face that can't be loaded leaves its text in the system font, never a blank window.
   useEffect(() => {
     if (fontError) console.warn(FONT_LOAD_FAILED_WARNING, fontError);
   }, [fontError]);
-  if (!fontsLoaded && !fontError) return null;
+  useEffect(() => {
+    if (ready) bootstrapAppStart(firstPath);
+  }, [ready, firstPath]);
+  if (!ready) return null;
   return (
     <KeyboardProvider statusBarTranslucent navigationBarTranslucent preserveEdgeToEdge>
       <AppDialogProvider>

@@ -9,13 +9,20 @@ import { destroyJPushForegroundListener } from "@/services/push";
 
 import { buildLoginUser } from "../../../test/fixtures";
 
+import { deferred } from "../../../test/deferred";
+
 import {
+  createDefaultAppBootstrapSteps,
   initializeAMapAfterAgreement,
   initializeJPushAfterSessionRestore,
   routeFromSplash,
+  runAppBootstrap,
   runBootstrapSequence,
+  runStartChecks,
+  type AppBootstrapSteps,
   type BootstrapSteps,
   type SplashRoutingSteps,
+  type StartChecksOutcome,
 } from "./bootstrap";
 
 jest.mock(
@@ -32,8 +39,7 @@ function bootstrapSteps(overrides: Partial<BootstrapSteps> = {}) {
       return value;
     };
   const steps: BootstrapSteps = {
-    resetAuthSessionAfterReinstallation: record("reinstall", undefined),
-    synchronizeGlobalConfig: record("config", { loggedOut: false }),
+    runStartChecks: record("checks", { forcedOut: false }),
     consumePermissionSettingsReturnPending: record("settings-return", false),
     hasValidSession: record("session", true),
     hasAcceptedAgreement: record("agreement", true),
@@ -46,6 +52,96 @@ function bootstrapSteps(overrides: Partial<BootstrapSteps> = {}) {
 const fails = (message: string) => async () => {
   throw new Error(message);
 };
+
+describe("runStartChecks", () => {
+  test("the reinstall check, then the configuration; a forced sign-out is told", async () => {
+    const calls: string[] = [];
+    await expect(
+      runStartChecks({
+        resetAuthSessionAfterReinstallation: async () => calls.push("reinstall"),
+        synchronizeGlobalConfig: async () => {
+          calls.push("config");
+          return { loggedOut: true };
+        },
+      }),
+    ).resolves.toEqual({ forcedOut: true });
+    expect(calls).toEqual(["reinstall", "config"]);
+  });
+
+  test("failing reinstall check and configuration are logged and the start goes on", async () => {
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
+    await expect(
+      runStartChecks({
+        resetAuthSessionAfterReinstallation: fails("disk"),
+        synchronizeGlobalConfig: fails("offline"),
+      }),
+    ).resolves.toEqual({ forcedOut: false });
+    expect(warn.mock.calls.map((call) => call[0])).toEqual([
+      "[Bootstrap] 应用安装状态检查失败",
+      "[Bootstrap] 全局配置检查失败，将继续启动流程",
+    ]);
+    warn.mockRestore();
+  });
+});
+
+describe("runAppBootstrap", () => {
+  function appSteps(signedIn: boolean, checks: Promise<StartChecksOutcome>) {
+    const calls: string[] = [];
+    const steps: AppBootstrapSteps = {
+      runStartChecks: () => {
+        calls.push("checks");
+        return checks;
+      },
+      hasValidSession: async () => {
+        calls.push("session");
+        return signedIn;
+      },
+      initializeAppPushNotificationOpenHandlers: () => calls.push("open-handlers"),
+      initializeTencentImInBackground: () => calls.push("im"),
+      initializeJPushAfterSessionRestore: async () => {
+        calls.push("push-restore");
+      },
+      waitForNextNavigationFrame: async () => {
+        calls.push("frame");
+      },
+      consumeInitialPushNotificationOpen: async () => calls.push("initial-open"),
+    };
+    return { steps, calls };
+  }
+
+  const SIGNED_IN_START = [
+    "checks",
+    "session",
+    "open-handlers",
+    "im",
+    "push-restore",
+    "frame",
+    "initial-open",
+  ];
+
+  test.each<[string, string, boolean, boolean, string[]]>([
+    ["a link to the payment return", "/safepay", true, false, SIGNED_IN_START],
+    ["a reload on the home", "/o2o-home", true, false, SIGNED_IN_START],
+    ["a reload without a login", "/o2o-home", false, false, ["checks", "session"]],
+    ["a start the configuration signs out", "/o2o-home", true, true, ["checks"]],
+    ["the start-up screen's route, which routes and restores on its own road", "/", true, false, ["checks"]],
+  ])("%s (%s)", async (_label, firstPath, signedIn, forcedOut, expected) => {
+    const { steps, calls } = appSteps(signedIn, Promise.resolve({ forcedOut }));
+    await runAppBootstrap(firstPath, steps);
+    expect(calls).toEqual(expected);
+  });
+
+  test("nothing of the session starts before the start's checks have answered", async () => {
+    const checks = deferred<StartChecksOutcome>();
+    const { steps, calls } = appSteps(true, checks.promise);
+    const started = runAppBootstrap("/safepay", steps);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual(["checks"]);
+    checks.resolve({ forcedOut: false });
+    await started;
+    expect(calls).toEqual(SIGNED_IN_START);
+  });
+});
 
 describe("runBootstrapSequence", () => {
   let warn: jest.SpyInstance;
@@ -60,7 +156,7 @@ describe("runBootstrapSequence", () => {
       target: "by-login",
       agreementRequested: false,
     });
-    expect(calls).toEqual(["reinstall", "config", "settings-return", "agreement", "amap"]);
+    expect(calls).toEqual(["checks", "settings-return", "agreement", "amap"]);
   });
 
   test("without an agreement the dialog is requested and the map stays uninitialised", async () => {
@@ -96,7 +192,7 @@ describe("runBootstrapSequence", () => {
         target: "permission-management",
         agreementRequested: false,
       });
-      expect(calls.slice(2)).toEqual(expected);
+      expect(calls.slice(1)).toEqual(expected);
     },
   );
 
@@ -108,45 +204,33 @@ describe("runBootstrapSequence", () => {
     await expect(runBootstrapSequence(steps, () => true)).resolves.toMatchObject({ target: "by-login" });
   });
 
-  test("failing reinstall check and configuration are logged and the start goes on", async () => {
-    const { steps } = bootstrapSteps({
-      resetAuthSessionAfterReinstallation: fails("disk"),
-      synchronizeGlobalConfig: fails("offline"),
-    });
-    await expect(runBootstrapSequence(steps, () => true)).resolves.toMatchObject({ target: "by-login" });
-    expect(warn.mock.calls.map((call) => call[0])).toEqual([
-      "[Bootstrap] 应用安装状态检查失败",
-      "[Bootstrap] 全局配置检查失败，将继续启动流程",
-    ]);
-  });
-
   test("a forced sign-out by the configuration leaves the routing to it; the settings mark is still consumed", async () => {
     const { steps, calls } = bootstrapSteps({
-      synchronizeGlobalConfig: async () => {
-        calls.push("config");
-        return { loggedOut: true };
+      runStartChecks: async () => {
+        calls.push("checks");
+        return { forcedOut: true };
       },
     });
     await expect(runBootstrapSequence(steps, () => true)).resolves.toEqual({
       target: null,
       agreementRequested: false,
     });
-    expect(calls).toEqual(["reinstall", "config", "settings-return"]);
+    expect(calls).toEqual(["checks", "settings-return"]);
   });
 
   test("a screen that is gone sets nothing, but consumes the settings mark", async () => {
     let shown = true;
     const { steps, calls } = bootstrapSteps({
-      synchronizeGlobalConfig: async () => {
+      runStartChecks: async () => {
         shown = false;
-        return {};
+        return { forcedOut: false };
       },
     });
     await expect(runBootstrapSequence(steps, () => shown)).resolves.toEqual({
       target: null,
       agreementRequested: false,
     });
-    expect(calls).toEqual(["reinstall", "settings-return"]);
+    expect(calls).toEqual(["settings-return"]);
   });
 
   test("a secure-store failure reading the flags is logged and read as not set", async () => {
@@ -290,6 +374,31 @@ describe("initializeJPushAfterSessionRestore", () => {
     } finally {
       unsubscribe();
     }
+  });
+
+  test("a start opened on the home with a stored login restores push once its checks have answered", async () => {
+    const user = buildLoginUser();
+    await saveAccessToken(user.token);
+    await saveUserInfo(user);
+    const checks = deferred<StartChecksOutcome>();
+    const started = runAppBootstrap("/o2o-home", {
+      ...createDefaultAppBootstrapSteps(),
+      runStartChecks: () => checks.promise,
+      initializeTencentImInBackground: () => undefined,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(restoredState()).toEqual({ registered: false, listening: 0, alias: null });
+
+    checks.resolve({ forcedOut: false });
+    await started;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(restoredState()).toEqual({ registered: true, listening: 1, alias: "t1_user_1001" });
+    const notices: unknown[] = [];
+    const unsubscribe = subscribeInAppNotification((notice) => notices.push(notice));
+    jpush.emitMessage({ bizType: "order", bizId: "9", messageId: "m-9" });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    unsubscribe();
+    expect(notices).toEqual([expect.objectContaining({ id: "jpush:m-9" })]);
   });
 
   test("a failed registration is logged and leaves the listener and the alias unset", async () => {

@@ -25,9 +25,20 @@ export interface BootstrapOutcome {
   agreementRequested: boolean;
 }
 
-export interface BootstrapSteps {
+/** The two checks every start runs before anything routes by the login. */
+export interface StartCheckSteps {
   resetAuthSessionAfterReinstallation(): Promise<unknown>;
   synchronizeGlobalConfig(): Promise<{ loggedOut?: boolean } | unknown>;
+}
+
+export interface StartChecksOutcome {
+  /** The configuration check signed the user out and has replaced the route with the login itself. */
+  forcedOut: boolean;
+}
+
+export interface BootstrapSteps {
+  /** The reinstall and configuration checks of this start (shared by whoever asks for them). */
+  runStartChecks(): Promise<StartChecksOutcome>;
   consumePermissionSettingsReturnPending(): Promise<boolean>;
   hasValidSession(): Promise<boolean>;
   hasAcceptedAgreement(): Promise<boolean>;
@@ -84,15 +95,10 @@ async function readFlag(read: () => Promise<boolean>, what: string): Promise<boo
 }
 
 /**
- * The start-up's bootstrap, each step awaited before the next: reinstall check,
- * configuration, settings return, agreement. `isStillShown` turns false once
- * the start-up screen is gone; nothing is set after that.
+ * The start's checks, each awaited before the next: the reinstall check, then
+ * the configuration. A failure of either is logged and the start goes on.
  */
-export async function runBootstrapSequence(
-  steps: BootstrapSteps,
-  isStillShown: () => boolean,
-): Promise<BootstrapOutcome> {
-  const none: BootstrapOutcome = { target: null, agreementRequested: false };
+export async function runStartChecks(steps: StartCheckSteps): Promise<StartChecksOutcome> {
   try {
     await steps.resetAuthSessionAfterReinstallation();
   } catch (error) {
@@ -109,6 +115,20 @@ export async function runBootstrapSequence(
   } catch (error) {
     console.warn("[Bootstrap] 全局配置检查失败，将继续启动流程", error);
   }
+  return { forcedOut };
+}
+
+/**
+ * The start-up screen's bootstrap, each step awaited before the next: the start's
+ * checks, settings return, agreement. `isStillShown` turns false once the
+ * start-up screen is gone; nothing is set after that.
+ */
+export async function runBootstrapSequence(
+  steps: BootstrapSteps,
+  isStillShown: () => boolean,
+): Promise<BootstrapOutcome> {
+  const none: BootstrapOutcome = { target: null, agreementRequested: false };
+  const { forcedOut } = await steps.runStartChecks();
   const stillShown = () => !forcedOut && isStillShown();
 
   // The mark is consumed at every start, also when this screen is already gone.
@@ -131,10 +151,26 @@ export async function runBootstrapSequence(
   return stillShown() ? { target: null, agreementRequested: true } : none;
 }
 
+/** The first call runs the step; every later call of the process shares that run. */
+function oncePerProcess<T>(step: () => Promise<T>): () => Promise<T> {
+  let held: Promise<T> | null = null;
+  return () => {
+    held ??= step();
+    return held;
+  };
+}
+
+// The parts of the bootstrap that belong to the app's start rather than to one
+// screen: whoever asks first runs them, and nobody runs them twice.
+const runAppStartChecks = oncePerProcess(() =>
+  runStartChecks({ resetAuthSessionAfterReinstallation, synchronizeGlobalConfig }),
+);
+const restorePushAtStart = oncePerProcess(initializeJPushAfterSessionRestore);
+const consumeLaunchingNotification = oncePerProcess(consumeInitialPushNotificationOpen);
+
 export function createDefaultBootstrapSteps(): BootstrapSteps {
   return {
-    resetAuthSessionAfterReinstallation,
-    synchronizeGlobalConfig,
+    runStartChecks: runAppStartChecks,
     consumePermissionSettingsReturnPending,
     hasValidSession,
     hasAcceptedAgreement,
@@ -146,14 +182,34 @@ export interface SplashRouter {
   replace(href: string): void;
 }
 
-export interface SplashRoutingSteps {
-  hasValidSession(): Promise<boolean>;
-  initializeAppPushNotificationOpenHandlers(): void;
+/** What a signed-in start does once its first screen stands. */
+export interface SignedInStartSteps {
   initializeTencentImInBackground(): void;
   initializeJPushAfterSessionRestore(): Promise<void>;
   waitForNextNavigationFrame(): Promise<void>;
   consumeInitialPushNotificationOpen(): Promise<unknown>;
+}
+
+export interface SplashRoutingSteps extends SignedInStartSteps {
+  hasValidSession(): Promise<boolean>;
+  initializeAppPushNotificationOpenHandlers(): void;
   clearAllPushNotifications(): Promise<unknown>;
+}
+
+/**
+ * The first screen of a signed-in start stands: the chat connection and the
+ * push restore start in the background, and one frame later the notification
+ * that launched the app goes to the open handlers.
+ */
+export async function startSignedInSession(steps: SignedInStartSteps): Promise<void> {
+  steps.initializeTencentImInBackground();
+  void steps.initializeJPushAfterSessionRestore();
+  try {
+    await steps.waitForNextNavigationFrame();
+    await steps.consumeInitialPushNotificationOpen();
+  } catch (error) {
+    console.warn("[Bootstrap] 启动通知处理失败", error);
+  }
 }
 
 /** Leaves the start-up screen for its target; runs once per start. */
@@ -178,14 +234,7 @@ export async function routeFromSplash(
   }
   steps.initializeAppPushNotificationOpenHandlers();
   router.replace(href);
-  steps.initializeTencentImInBackground();
-  void steps.initializeJPushAfterSessionRestore();
-  try {
-    await steps.waitForNextNavigationFrame();
-    await steps.consumeInitialPushNotificationOpen();
-  } catch (error) {
-    console.warn("[Bootstrap] 启动通知处理失败", error);
-  }
+  await startSignedInSession(steps);
 }
 
 export function createDefaultRoutingSteps(): SplashRoutingSteps {
@@ -193,9 +242,49 @@ export function createDefaultRoutingSteps(): SplashRoutingSteps {
     hasValidSession,
     initializeAppPushNotificationOpenHandlers,
     initializeTencentImInBackground,
-    initializeJPushAfterSessionRestore,
+    initializeJPushAfterSessionRestore: restorePushAtStart,
     waitForNextNavigationFrame,
-    consumeInitialPushNotificationOpen,
+    consumeInitialPushNotificationOpen: consumeLaunchingNotification,
     clearAllPushNotifications,
   };
+}
+
+/** The route of the start-up screen, the stack's first route. */
+export const STARTUP_SCREEN_PATH = "/";
+
+export interface AppBootstrapSteps extends SignedInStartSteps {
+  runStartChecks(): Promise<StartChecksOutcome>;
+  hasValidSession(): Promise<boolean>;
+  initializeAppPushNotificationOpenHandlers(): void;
+}
+
+/**
+ * The bootstrap of one app start, whatever its first route. The start's checks
+ * always run. On the start-up screen's route that screen waits for them and
+ * does the rest on its own visual road (video, agreement, routing). On any other
+ * first route (a link such as "safepay", a reload of the web build) the start
+ * goes on here: with a login, the open handlers, then what a signed-in start
+ * does once its first screen stands.
+ */
+export async function runAppBootstrap(firstPath: string, steps: AppBootstrapSteps): Promise<void> {
+  const checks = steps.runStartChecks();
+  if (firstPath === STARTUP_SCREEN_PATH) return;
+  const { forcedOut } = await checks;
+  if (forcedOut) return;
+  if (!(await readFlag(() => steps.hasValidSession(), "登录状态"))) return;
+  steps.initializeAppPushNotificationOpenHandlers();
+  await startSignedInSession(steps);
+}
+
+export function createDefaultAppBootstrapSteps(): AppBootstrapSteps {
+  return { ...createDefaultRoutingSteps(), runStartChecks: runAppStartChecks };
+}
+
+let appBootstrapStarted = false;
+
+/** Starts the app's bootstrap for the route the app opened on; once per process. */
+export function bootstrapAppStart(firstPath: string): void {
+  if (appBootstrapStarted) return;
+  appBootstrapStarted = true;
+  void runAppBootstrap(firstPath, createDefaultAppBootstrapSteps());
 }

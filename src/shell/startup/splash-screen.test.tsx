@@ -53,8 +53,7 @@ let appStateListener: ((state: AppStateStatus) => void) | null = null;
 
 function steps(overrides: Partial<BootstrapSteps> = {}): BootstrapSteps {
   return {
-    resetAuthSessionAfterReinstallation: async () => undefined,
-    synchronizeGlobalConfig: async () => ({ loggedOut: false }),
+    runStartChecks: async () => ({ forcedOut: false }),
     consumePermissionSettingsReturnPending: async () => false,
     hasValidSession: async () => true,
     hasAcceptedAgreement: async () => true,
