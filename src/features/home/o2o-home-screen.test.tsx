@@ -10,7 +10,11 @@ import { setTencentImChatFactory } from "@/features/tencent-im/chat-sdk";
 import { logoutTencentIm } from "@/features/tencent-im/tencent-im-client";
 import { invalidateTencentImOrderRelationsCache } from "@/features/tencent-im/tencent-im-order-relations";
 import { createFakeChatService, type FakeChatService } from "@/features/tencent-im/testing/fake-chat-sdk";
-import { createFocusSwitch, createMessageCenterServer } from "@/features/tencent-im/testing/message-center-test-kit";
+import {
+  RELATIONS_PATH,
+  createFocusSwitch,
+  createMessageCenterServer,
+} from "@/features/tencent-im/testing/message-center-test-kit";
 
 import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders, TEST_SAFE_AREA } from "../../../test/render";
@@ -153,6 +157,23 @@ test("the messages pane is built on its first visit and kept while hidden, with 
   expect(screen.getByTestId("o2o-home-pane-mine")).toBeTruthy();
   expect(await within(screen.getByTestId("o2o-home-pane-mine")).findByText("138****8000")).toBeTruthy();
   await waitFor(() => expect(chat.lastClient?.count("getConversationList")).toBeGreaterThan(0));
+});
+
+test("the messages list reads its order tags again each time its tab comes back into view", async () => {
+  const messageCenter = createMessageCenterServer();
+  server.use(messageCenter.handler);
+  chat.deliver("t1_user_1002", ME, "你好");
+  renderWithProviders(<O2OHomeScreen />);
+  fireEvent.press(screen.getByTestId("o2o-home-tab-messages"));
+  await waitFor(() => expect(messageCenter.state.count(RELATIONS_PATH)).toBe(1));
+
+  fireEvent.press(screen.getByTestId("o2o-home-tab-orders"));
+  await wait(20);
+  expect(messageCenter.state.count(RELATIONS_PATH)).toBe(1);
+  // The tags' cache (30000 ms) has gone stale while another tab was shown; the home kept its focus.
+  jest.spyOn(Date, "now").mockReturnValue(Date.now() + 31000);
+  fireEvent.press(screen.getByTestId("o2o-home-tab-messages"));
+  await waitFor(() => expect(messageCenter.state.count(RELATIONS_PATH)).toBe(2));
 });
 
 test("opening the route again with tab messages switches to it", () => {

@@ -1,6 +1,6 @@
-import { act, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
-import { AppDialogProvider, showAppDialog } from "@/core/feedback";
+import { AppDialogProvider, showAppDialog, subscribeAppDialog } from "@/core/feedback";
 import { handleLoginRequired, setLoginRequiredHandler } from "@/core/http";
 import { ImageUploadPickerProvider, selectImageUploadSource } from "@/core/image";
 import { captureLogin, resetAuthSessionStateForTesting, saveAccessToken, saveUserInfo } from "@/core/session";
@@ -8,10 +8,14 @@ import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
 import { registerNativeModule, resetNativeModuleRegistry } from "@/native/module-registry";
 import { createSimulatedJPushModule, type SimulatedJPushModule } from "@/preview/modules/jpush-module";
 
+import { SettingsScreen } from "@/features/user/settings-screen";
+
 import { buildLoginUser } from "../../../test/fixtures";
+import { renderWithProviders } from "../../../test/render";
 import { startPushForegroundListener } from "../push/push-steps";
 
 import { loginRequiredHandler } from "./login-required";
+import { installSessionWiring } from "./session-wiring";
 
 jest.mock(
   "expo-secure-store",
@@ -26,6 +30,13 @@ jest.mock("expo-router", () => ({
     dismissAll: () => mockNavigation.push("dismissAll"),
     replace: (href: string) => mockNavigation.push(`replace ${href}`),
   },
+  // The settings screen's own navigation (back, its rows); the logout does not go through it.
+  useRouter: () => ({
+    canGoBack: () => true,
+    back: () => mockNavigation.push("back"),
+    push: (href: string) => mockNavigation.push(`push ${href}`),
+    replace: (href: string) => mockNavigation.push(`screen replace ${href}`),
+  }),
 }));
 
 let jpush: SimulatedJPushModule;
@@ -111,3 +122,23 @@ test.each([
     expect(screen.queryByText("删除地址")).toBeNull();
   },
 );
+
+test("the settings' logout, as the shell wires it at start, ends on the same road: sheet closed, stack emptied, the login", async () => {
+  installSessionWiring();
+  renderWithProviders(<ImageUploadPickerProvider />);
+  let sheetAnswer: string | null | undefined;
+  const stopAnswering = subscribeAppDialog((request) => {
+    // The confirmation is answered, and the photo source sheet is still open when the logout ends.
+    act(() => void selectImageUploadSource().then((source) => (sheetAnswer = source)));
+    request.resolve("logout");
+  });
+  try {
+    renderWithProviders(<SettingsScreen />);
+    await act(async () => fireEvent.press(screen.getByLabelText("退出登录")));
+    await waitFor(() => expect(mockNavigation).toEqual(["dismissAll", "replace /login"]));
+    expect(sheetAnswer).toBeNull();
+    expect(jpush.getAlias()).toBeNull();
+  } finally {
+    stopAnswering();
+  }
+});

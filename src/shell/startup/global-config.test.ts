@@ -16,7 +16,6 @@ import {
   fetchGlobalConfig,
   GLOBAL_CONFIG_STORAGE_KEY,
   normalizeGlobalConfig,
-  setGlobalConfigNavigatorForTesting,
   synchronizeGlobalConfig,
 } from "./global-config";
 
@@ -30,11 +29,20 @@ jest.mock("@/core/config", () => {
   return { ...actual, appConfig: { ...actual.appConfig, api } };
 });
 
+// The screen framework as the sign-out road reaches it: a stack with screens above the first.
+const mockNavigation: string[] = [];
+jest.mock("expo-router", () => ({
+  router: {
+    canDismiss: () => true,
+    dismissAll: () => mockNavigation.push("dismissAll"),
+    replace: (href: string) => mockNavigation.push(`replace ${href}`),
+  },
+}));
+
 const BASE = "https://api.test";
 // The logout road as the shell wires it at start.
 installSessionWiring();
 const server = setupHttpTestSession();
-const navigate = jest.fn();
 let requests: { path: string; token: string | null }[] = [];
 let toasts: string[] = [];
 let unsubscribers: (() => void)[] = [];
@@ -66,8 +74,7 @@ const logoutRequests = () => requests.filter((request) => request.path === "/fro
 beforeEach(() => {
   requests = [];
   toasts = [];
-  navigate.mockReset();
-  setGlobalConfigNavigatorForTesting(navigate);
+  mockNavigation.length = 0;
   server.use(http.get(`${BASE}/front/login/logout`, () => HttpResponse.json({ code: 200, data: null })));
   server.events.on("request:start", ({ request }) => {
     requests.push({ path: new URL(request.url).pathname, token: request.headers.get("Authori-Zation") });
@@ -153,7 +160,7 @@ describe("synchronizeGlobalConfig", () => {
       `{"appVersion":"1.0.1","imVersion":${server}}`,
     );
     expect(logoutRequests()).toEqual([]);
-    expect(navigate).not.toHaveBeenCalled();
+    expect(mockNavigation).toEqual([]);
   });
 
   test.each([
@@ -179,7 +186,8 @@ describe("synchronizeGlobalConfig", () => {
       expect(memorySecureStore.entries.has(AUTH_ACCESS_TOKEN_STORAGE_KEY)).toBe(false);
       expect(await getUserInfo()).toBeNull();
       expect(toasts).toEqual(["通信服务已更新，请重新登录"]);
-      expect(navigate).toHaveBeenCalledWith("/login");
+      // The road every sign-out ends on: the stack emptied, then the login in place of what is left.
+      expect(mockNavigation).toEqual(["dismissAll", "replace /login"]);
       expect(storedConfig()).toEqual({ appVersion: "1.0.0", imVersion: 3 });
     },
   );
@@ -208,7 +216,7 @@ describe("synchronizeGlobalConfig", () => {
     expect(memorySecureStore.entries.has(AUTH_USER_INFO_STORAGE_KEY)).toBe(true);
     expect(logoutRequests()).toEqual([]);
     expect(toasts).toEqual([]);
-    expect(navigate).not.toHaveBeenCalled();
+    expect(mockNavigation).toEqual([]);
   });
 
   test.each([
@@ -245,7 +253,8 @@ describe("synchronizeGlobalConfig", () => {
     ).toHaveLength(1);
     expect(memorySecureStore.entries.has(AUTH_ACCESS_TOKEN_STORAGE_KEY)).toBe(false);
     expect(toasts).toEqual(["通信服务已更新，请重新登录"]);
-    expect(navigate).toHaveBeenCalledWith("/login");
+    // The road every sign-out ends on: the stack emptied, then the login in place of what is left.
+    expect(mockNavigation).toEqual(["dismissAll", "replace /login"]);
   });
 
   test("when the fallback cleanup fails too, the run fails without toast or route", async () => {
@@ -261,7 +270,7 @@ describe("synchronizeGlobalConfig", () => {
     );
     await expect(synchronizeGlobalConfig()).rejects.toBe(failure);
     expect(toasts).toEqual([]);
-    expect(navigate).not.toHaveBeenCalled();
+    expect(mockNavigation).toEqual([]);
   });
 
   test("runs in flight are shared: one request, one logout", async () => {

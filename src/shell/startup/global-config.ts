@@ -5,7 +5,7 @@ import { getUserInfo, hasValidSession } from "@/core/session";
 import { getSecureItem, setSecureItem } from "@/core/storage";
 import { logout } from "@/features/auth";
 
-import { clearCurrentAccountData, LOGIN_ROUTE, openLoginAfterSignOut } from "../session";
+import { clearCurrentAccountData, openLoginAfterSignOut } from "../session";
 
 export const GLOBAL_CONFIG_STORAGE_KEY = "qv.bootstrap.global_config";
 export const IM_CONFIG_UPDATED_TOAST = "通信服务已更新，请重新登录";
@@ -26,13 +26,6 @@ export interface GlobalConfigSyncResult {
   config: GlobalConfig;
   imVersionChanged: boolean;
   loggedOut: boolean;
-}
-
-let openLogin = (): void => openLoginAfterSignOut();
-
-/** Replaces how the login screen is opened after a forced logout. For tests. */
-export function setGlobalConfigNavigatorForTesting(navigator: (href: string) => void): void {
-  openLogin = () => navigator(LOGIN_ROUTE);
 }
 
 function readVersionNumber(value: unknown): number {
@@ -118,7 +111,7 @@ async function runSynchronization(): Promise<GlobalConfigSyncResult> {
     await clearCurrentAccountData();
   }
   showToast(IM_CONFIG_UPDATED_TOAST);
-  openLogin();
+  openLoginAfterSignOut();
   return { config, imVersionChanged: true, loggedOut: true };
 }
 
