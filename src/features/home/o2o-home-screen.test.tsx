@@ -5,7 +5,7 @@ import { subscribeInAppNotification, type InAppNotification } from "@/core/feedb
 import { getSecureItem } from "@/core/storage";
 import { notifyOrderStatusChanged } from "@/features/orders";
 
-import { saveUserInfo } from "@/core/session";
+import { clearAuthSessionStorage, saveUserInfo } from "@/core/session";
 import { setTencentImChatFactory } from "@/features/tencent-im/chat-sdk";
 import { logoutTencentIm } from "@/features/tencent-im/tencent-im-client";
 import { invalidateTencentImOrderRelationsCache } from "@/features/tencent-im/tencent-im-order-relations";
@@ -16,6 +16,7 @@ import {
   createMessageCenterServer,
 } from "@/features/tencent-im/testing/message-center-test-kit";
 
+import { deferred } from "../../../test/deferred";
 import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders, TEST_SAFE_AREA } from "../../../test/render";
 
@@ -263,6 +264,30 @@ test("a notice for the first pending order only when it changes; an empty list l
   act(() => notifyOrderStatusChanged());
   await waitFor(() => expect(seen).toHaveLength(2));
   off();
+});
+
+test("a pending-order answer that comes after the sign-out queues its notice for the login that ended", async () => {
+  const answer = deferred();
+  server.use(
+    http.get("https://api.test/front/service-order/pending_list", async () => {
+      await answer.promise;
+      return HttpResponse.json({ code: 200, data: { list: [pendingOrder(7, 20)], total: 1 } });
+    }),
+  );
+  const seen: InAppNotification[] = [];
+  const off = subscribeInAppNotification((notice) => {
+    if (notice?.kind === "pending-order") seen.push(notice);
+  });
+  renderWithProviders(<O2OHomeScreen />);
+  await wait(20);
+  await act(async () => {
+    await clearAuthSessionStorage();
+  });
+  answer.resolve();
+  await waitFor(() => expect(seen).toHaveLength(1));
+  off();
+  // The banner host neither shows nor acts on a notice of an ended login.
+  expect(seen[0].login.isCurrent()).toBe(false);
 });
 
 test("the orders dot: shown from statusNew, cleared by pressing 订单 while it is shown", async () => {

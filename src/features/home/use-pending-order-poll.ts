@@ -7,6 +7,7 @@ import { AppState } from "react-native";
 import type { Href } from "expo-router";
 
 import { enqueueInAppNotification, subscribeInAppNotification } from "@/core/feedback";
+import { captureLogin } from "@/core/session";
 import {
   fetchOrderStatusNew,
   fetchPendingServiceOrders,
@@ -66,6 +67,8 @@ function createPendingOrderPoller(state: PollState) {
 
   const refreshPendingOrders = async () => {
     if (isPendingOrderBannerActionBusy()) return;
+    // The login the orders are asked for: its notice belongs to it, and goes with it.
+    const login = captureLogin();
     let list: PendingServiceOrder[];
     try {
       ({ list } = await fetchPendingServiceOrders({ limit: 20, page: 1 }));
@@ -104,6 +107,7 @@ function createPendingOrderPoller(state: PollState) {
       source: "pending-order",
       durationMs: 8000,
       onPress: () => state.options.push(orderDetailHref(first)),
+      login,
     });
   };
 
