@@ -194,7 +194,9 @@ test("修改订单 failure shows the failure's message (after the request layer'
   server.use(http.get(`${API}/front/service-need/info`, () => HttpResponse.error()));
   renderCard({ id: 50003, status: 10 }, "created");
   fireEvent.press(screen.getByTestId("order-action-50003-修改订单"));
-  await waitFor(() => expect(toasts).toEqual(["网络请求失败，请检查网络后重试", "网络请求失败，请检查网络后重试"]));
+  await waitFor(() =>
+    expect(toasts).toEqual(["网络请求失败，请检查网络后重试", "网络请求失败，请检查网络后重试"]),
+  );
   expect(push).not.toHaveBeenCalled();
 });
 

@@ -345,6 +345,55 @@ describe("payments from the detail", () => {
     await waitFor(() => expect(peekOrderListRefreshRequest()).toEqual({ scope: "created", status: 0 }));
     expect(mockBack).toHaveBeenCalledTimes(1);
   });
+  test("a detail that did not load offers no payment but its retry; the amount paid is the server's, never the route's", async () => {
+    let failing = true;
+    server.use(
+      http.get(CREATED_DETAIL, () =>
+        failing
+          ? HttpResponse.json({ code: 500, message: "服务繁忙", data: null })
+          : HttpResponse.json(envelope({ id: 22, status: 0, payPrice: "30.00" })),
+      ),
+    );
+    serveBalance("10.00");
+    const pays: unknown[] = [];
+    server.use(
+      http.post(`${API}/front/service-order/pay`, async ({ request }) => {
+        pays.push(await request.json());
+        return HttpResponse.json(envelope({}));
+      }),
+    );
+    openWith({ id: "22", order: encoded({ id: 22, status: 0, payPrice: "1.00" }), scope: "created" });
+    expect(await screen.findByTestId("order-detail-failure")).toHaveTextContent("订单详情加载失败重新加载");
+    expect(bar().getByText("取消订单")).toBeTruthy();
+    expect(bar().queryByText("立即支付")).toBeNull();
+
+    failing = false;
+    fireEvent.press(screen.getByText("重新加载"));
+    fireEvent.press(await screen.findByText("立即支付"));
+    expect(screen.queryByTestId("order-detail-failure")).toBeNull();
+    expect(await screen.findByTestId("payment-sheet-amount")).toHaveTextContent("￥30.00");
+    fireEvent.press(screen.getByTestId("payment-sheet-confirm"));
+    await waitFor(() => expect(dialogs).toEqual(["余额不足/当前账户余额不足，请充值后再支付。"]));
+    expect(pays).toEqual([]);
+  });
+
+  test("without a passed order, a failed load shows the failure view with its retry", async () => {
+    let failing = true;
+    server.use(
+      http.get(CREATED_DETAIL, () =>
+        failing
+          ? HttpResponse.json({ code: 500, message: "服务繁忙", data: null })
+          : HttpResponse.json(envelope({ id: 23, status: 0, payPrice: "5.00", ordersn: "SO23" })),
+      ),
+    );
+    openWith({ id: "23", scope: "created" });
+    expect(await screen.findByText("订单详情加载失败")).toBeTruthy();
+    failing = false;
+    fireEvent.press(screen.getByText("重新加载"));
+    expect(await screen.findByText("SO23")).toBeTruthy();
+    expect(bar().getByText("立即支付")).toBeTruthy();
+  });
+
   test("an Alipay answer that arrives after the detail was closed goes back no second screen", async () => {
     let appListeners: ((state: AppStateStatus) => void)[] = [];
     jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {

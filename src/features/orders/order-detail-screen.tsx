@@ -1,13 +1,16 @@
 // The screen of "/o2o-order-detail": one order of the signed-in account on one
 // side. It reads the route, loads the order's detail each time it gains focus,
 // merges it over the opener's order and, when the user leaves by its own back
-// button or after an action, asks the orders tab for the tab to show.
+// button or after an action, asks the orders tab for the tab to show. Payments
+// run on the server's own record only: until a detail has loaded the screen
+// offers none, and after a failed load it shows the failure with its retry.
 
 import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { isRecord } from "@/core/records";
 import { colors } from "@/core/theme";
 
 import { requestOrderListRefresh } from "./order-events";
@@ -21,13 +24,18 @@ import {
   resolveLeaveStatus,
   type OrderDetailRouteParams,
 } from "./order-detail-route";
-import { DETAIL_PAGE_BACKGROUND, OrderDetailHeader, OrderDetailView } from "./order-detail-view";
+import {
+  DETAIL_PAGE_BACKGROUND,
+  ORDER_DETAIL_FAILED_TEXT,
+  ORDER_DETAIL_RETRY_TEXT,
+  OrderDetailHeader,
+  OrderDetailView,
+} from "./order-detail-view";
 import { displayText } from "./order-readers";
 import type { OrderStatus } from "./order-status";
 import { fetchServiceOrderDetail } from "./orders-api";
 
 export const ORDER_DETAIL_LOADING_TEXT = "正在加载订单";
-export const ORDER_DETAIL_FAILED_TEXT = "订单详情加载失败";
 
 export function OrderDetailScreen() {
   const router = useRouter();
@@ -41,10 +49,37 @@ export function OrderDetailScreen() {
 
   const [record, setRecord] = useState<OrderDetailRecord | null>(passed);
   const [loading, setLoading] = useState(readDetailParam(params.id) !== "");
+  // The server's own record of the order from the last load, which alone may be paid; none
+  // before a load has answered and after a failed one.
+  const [payable, setPayable] = useState<OrderDetailRecord | null>(null);
+  const [failed, setFailed] = useState(false);
   const recordRef = useRef(record);
   useLayoutEffect(() => {
     recordRef.current = record;
   });
+
+  // Numbers the loads: only the newest one's answer applies, and none once the focus has gone.
+  const loadRef = useRef(0);
+  const load = useCallback(() => {
+    const number = ++loadRef.current;
+    setLoading(true);
+    fetchServiceOrderDetail(id, scope).then(
+      (loaded) => {
+        if (loadRef.current !== number) return;
+        setRecord(mergeLoadedDetail(passed, loaded, scope));
+        setPayable(isRecord(loaded) ? loaded : {});
+        setFailed(false);
+        setLoading(false);
+      },
+      () => {
+        if (loadRef.current !== number) return;
+        if (passed) setRecord(passed);
+        setPayable(null);
+        setFailed(true);
+        setLoading(false);
+      },
+    );
+  }, [id, passed, scope]);
 
   useFocusEffect(
     useCallback(() => {
@@ -52,26 +87,14 @@ export function OrderDetailScreen() {
         setLoading(false);
         return undefined;
       }
-      let current = true;
-      setLoading(true);
-      fetchServiceOrderDetail(id, scope).then(
-        (loaded) => {
-          if (!current) return;
-          setRecord(mergeLoadedDetail(passed, loaded, scope));
-          setLoading(false);
-        },
-        () => {
-          if (!current) return;
-          if (passed) setRecord(passed);
-          setLoading(false);
-        },
-      );
+      load();
       return () => {
         // Leaving, or a newer focus, drops this load's answer.
-        current = false;
+        loadRef.current += 1;
       };
-    }, [id, passed, scope]),
+    }, [id, load]),
   );
+  const retry = () => load();
 
   const leaveStatus = (actionStatus?: OrderStatus) =>
     resolveLeaveStatus(actionStatus, sourceTab, recordRef.current, scope);
@@ -108,6 +131,8 @@ export function OrderDetailScreen() {
         detail={record}
         scope={scope}
         loading={loading}
+        payable={payable}
+        onRetry={failed && !loading ? retry : undefined}
         bottomInset={0}
         onBack={onBack}
         onActionDone={onActionDone}
@@ -119,6 +144,16 @@ export function OrderDetailScreen() {
       <OrderDetailHeader loading={loading} onBack={onBack} />
       <View style={styles.empty}>
         <Text style={styles.emptyText}>{loading ? ORDER_DETAIL_LOADING_TEXT : ORDER_DETAIL_FAILED_TEXT}</Text>
+        {failed && !loading ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={retry}
+            style={styles.retry}
+            testID="order-detail-retry"
+          >
+            <Text style={styles.retryText}>{ORDER_DETAIL_RETRY_TEXT}</Text>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
@@ -128,4 +163,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: DETAIL_PAGE_BACKGROUND },
   empty: { flex: 1, alignItems: "center", justifyContent: "center" },
   emptyText: { color: colors.textMuted, fontSize: 14 },
+  retry: {
+    marginTop: 12,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  retryText: { color: colors.text, fontSize: 14 },
 });

@@ -46,6 +46,10 @@ import { useOrderPaymentFlow } from "./use-order-payment-flow";
 
 export const DETAIL_PAGE_BACKGROUND = "#F3F5F9";
 export const ORDER_ID_MISSING_ACTION_MESSAGE = "订单ID缺失，无法操作";
+export const ORDER_DETAIL_FAILED_TEXT = "订单详情加载失败";
+export const ORDER_DETAIL_RETRY_TEXT = "重新加载";
+/** The bar's actions that pay: offered only on a record the server has given. */
+const PAYMENT_ACTION_KEYS: ReadonlySet<string> = new Set(["payOrder", "confirm"]);
 const AWAITING_TAKER_MESSAGE = "暂无人接单";
 const BAR_HEIGHT = 64;
 const TALL_BAR_HEIGHT = 108;
@@ -185,6 +189,13 @@ export interface OrderDetailViewProps {
   detail: OrderDetailRecord;
   scope: OrderScope;
   loading: boolean;
+  /**
+   * The server's own record of the order, which alone is paid (its amount, its payment window);
+   * null until a detail has loaded, and then the bar offers no payment.
+   */
+  payable?: OrderDetailRecord | null;
+  /** Given after a failed load: the view shows the failure with this retry. */
+  onRetry?: () => void;
   bottomInset: number;
   onBack: () => void;
   onActionDone: (status?: OrderStatus) => void;
@@ -194,6 +205,8 @@ export function OrderDetailView({
   detail,
   scope,
   loading,
+  payable = null,
+  onRetry,
   bottomInset,
   onBack,
   onActionDone,
@@ -201,7 +214,9 @@ export function OrderDetailView({
   const insets = useSafeAreaInsets();
   const orderId = displayText(detail.id);
   const shownStatus = readShownStatus(detail, scope);
-  const actions = getDetailOrderActions(shownStatus, scope);
+  const actions = getDetailOrderActions(shownStatus, scope).filter(
+    (action) => payable !== null || !PAYMENT_ACTION_KEYS.has(action.actionKey),
+  );
   const awaitingTaker = scope === "created" && shownStatus === 10;
   const rows = useMemo(() => buildOrderInfoRows(detail), [detail]);
 
@@ -229,7 +244,8 @@ export function OrderDetailView({
     payOrderAsGiven: true,
     onPaymentEnded: (ending) => onActionDone(ending === "paid" ? 25 : 0),
   });
-  const paymentTarget = detail as unknown as ServiceOrder;
+  // Opened only from the bar, which offers a payment only with the server's record.
+  const paymentTarget = { ...payable, id: detail.id } as unknown as ServiceOrder;
 
   const openDetailOrderChat = () =>
     openOrderChat({
@@ -340,6 +356,14 @@ export function OrderDetailView({
           onToggle={() => setExpanded((value) => !value)}
         />
         <OrderInfoSection detail={detail} rows={rows} />
+        {onRetry ? (
+          <View style={styles.failure} testID="order-detail-failure">
+            <Text style={styles.failureText}>{ORDER_DETAIL_FAILED_TEXT}</Text>
+            <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8} testID="order-detail-retry">
+              <Text style={styles.retryText}>{ORDER_DETAIL_RETRY_TEXT}</Text>
+            </Pressable>
+          </View>
+        ) : null}
       </ScrollView>
       <OrderUserSection
         detail={detail}
@@ -401,4 +425,13 @@ const styles = StyleSheet.create({
   buttonTall: { height: 44, borderRadius: 22 },
   buttonText: { fontSize: 14, fontWeight: "700" },
   dimmed: { opacity: 0.6 },
+  failure: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  failureText: { color: colors.textMuted, fontSize: 13 },
+  retryText: { color: "#F5412D", fontSize: 13, fontWeight: "700" },
 });

@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { http, HttpResponse } from "msw";
+import { AppState, type AppStateStatus } from "react-native";
 
 import { subscribeAppDialog, subscribeToast } from "@/core/feedback";
 import { saveAccessToken } from "@/core/session";
@@ -192,4 +193,162 @@ test("closePayment is ignored while a payment runs", async () => {
   await act(() => running);
   expect(result.current.sheetProps.visible).toBe(false);
   expect(toasts).toContain("支付成功");
+});
+
+describe("one attempt at a time, owned by its order", () => {
+  let appListeners: ((state: AppStateStatus) => void)[] = [];
+  beforeEach(() => {
+    appListeners = [];
+    jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {
+      appListeners.push(listener as (state: AppStateStatus) => void);
+      return {
+        remove: () => {
+          appListeners = appListeners.filter((entry) => entry !== listener);
+        },
+      } as ReturnType<typeof AppState.addEventListener>;
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Detail answers per order id, each released by the test. */
+  function holdDetails(prices: Record<string, string>) {
+    const held: Record<string, ReturnType<typeof deferred<void>>> = {};
+    for (const id of Object.keys(prices)) held[id] = deferred();
+    server.use(
+      http.get(`${API}/front/service-order/detail`, async ({ request }) => {
+        const id = new URL(request.url).searchParams.get("id") ?? "";
+        await held[id]?.promise;
+        return HttpResponse.json({
+          code: 200,
+          data: { id: Number(id), payPrice: prices[id], payStartTime: NOW, payEndTime: NOW + 900 },
+        });
+      }),
+    );
+    return held;
+  }
+
+  test("a second 确认支付 during the balance read does nothing: the sheet works from the press, one payment", async () => {
+    serve({ balance: "100.00" });
+    const balanceRead = deferred();
+    server.use(
+      http.get(`${API}/front/user/center/my/account`, async () => {
+        await balanceRead.promise;
+        return HttpResponse.json({ code: 200, data: { nowMoney: "100.00" } });
+      }),
+    );
+    const { result } = setup();
+    await act(() => result.current.openPayment(card()));
+    act(() => {
+      result.current.sheetProps.onConfirm("balance");
+      result.current.sheetProps.onConfirm("balance");
+    });
+    expect(result.current.sheetProps.confirmLoading).toBe(true);
+    act(() => result.current.closePayment());
+    expect(result.current.sheetProps.visible).toBe(true);
+    balanceRead.resolve();
+    await waitFor(() => expect(toasts).toContain("支付成功"));
+    expect(pays).toEqual([{ id: "12", payType: "yue" }]);
+    expect(result.current.sheetProps.confirmLoading).toBe(false);
+  });
+
+  test("the guard is released however the attempt ends: a failed balance read leaves the sheet usable", async () => {
+    serve();
+    server.use(
+      http.get(`${API}/front/user/center/my/account`, () =>
+        HttpResponse.json({ code: 500, message: "服务繁忙", data: null }),
+      ),
+    );
+    const { result } = setup();
+    await act(() => result.current.openPayment(card()));
+    await act(() => result.current.confirmOrderPayment("balance"));
+    expect(result.current.sheetProps.confirmLoading).toBe(false);
+    expect(result.current.sheetProps.visible).toBe(true);
+    serve();
+    await act(() => result.current.confirmOrderPayment("balance"));
+    expect(pays).toEqual([{ id: "12", payType: "yue" }]);
+  });
+
+  test("two openings answered out of order: the newer one keeps the sheet and is the one paid", async () => {
+    serve({ balance: "100.00" });
+    const held = holdDetails({ "12": "12.00", "13": "13.00" });
+    const { result } = setup();
+    let older: Promise<void> = Promise.resolve();
+    let newer: Promise<void> = Promise.resolve();
+    act(() => {
+      older = result.current.openPayment(card({ id: 12 }));
+      newer = result.current.openPayment(card({ id: 13 }));
+    });
+    held["13"].resolve();
+    await act(() => newer);
+    expect(result.current.sheetProps.amount).toBe("13.00");
+    held["12"].resolve();
+    await act(() => older);
+    expect(result.current.sheetProps.amount).toBe("13.00");
+    await act(() => result.current.confirmOrderPayment("balance"));
+    expect(pays).toEqual([{ id: "13", payType: "yue" }]);
+  });
+
+  test("a late 9000 after the sheet was given up counts as paid for its order and leaves another order's sheet alone", async () => {
+    serve();
+    const answers = [deferred<{ resultStatus: string; memo: string }>()];
+    registerNativeModule("AlipayModule", { pay: () => answers[0].promise });
+    const { result, reloadTab } = setup();
+    await act(() => result.current.openPayment(card({ id: 12 })));
+    let running: Promise<void> = Promise.resolve();
+    act(() => {
+      running = result.current.confirmOrderPayment("alipay");
+    });
+    await waitFor(() => expect(appListeners.length).toBeGreaterThan(0));
+    act(() => appListeners.forEach((listener) => listener("active")));
+    await act(() => running);
+    expect(toasts).toEqual(["已取消支付"]);
+    act(() => result.current.closePayment());
+    await act(() => result.current.openPayment(card({ id: 13 })));
+    expect(result.current.sheetProps.visible).toBe(true);
+    reloadTab.mockClear();
+
+    await act(async () => answers[0].resolve({ resultStatus: "9000", memo: "" }));
+    await waitFor(() => expect(toasts).toContain("支付成功"));
+    expect(notices).toBe(1);
+    expect(reloadTab).toHaveBeenCalledTimes(1);
+    expect(result.current.sheetProps.visible).toBe(true);
+    expect(result.current.sheetProps.amount).toBe("10.00");
+    await act(() => result.current.confirmOrderPayment("balance"));
+    expect(pays.at(-1)).toEqual({ id: "13", payType: "yue" });
+  }, 10000);
+
+  test("a late 6001 of an order whose sheet is gone is dropped; on its own sheet it still cancels", async () => {
+    serve();
+    let answer = deferred<{ resultStatus: string; memo: string }>();
+    registerNativeModule("AlipayModule", { pay: () => answer.promise });
+    const { result, reloadTab } = setup();
+    const payAndReturn = async () => {
+      let running: Promise<void> = Promise.resolve();
+      act(() => {
+        running = result.current.confirmOrderPayment("alipay");
+      });
+      await waitFor(() => expect(appListeners.length).toBeGreaterThan(0));
+      act(() => appListeners.forEach((listener) => listener("active")));
+      await act(() => running);
+    };
+
+    await act(() => result.current.openPayment(card({ id: 12 })));
+    await payAndReturn();
+    act(() => result.current.closePayment());
+    await act(() => result.current.openPayment(card({ id: 13 })));
+    reloadTab.mockClear();
+    toasts = [];
+    await act(async () => answer.resolve({ resultStatus: "6001", memo: "" }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(toasts).toEqual([]);
+    expect(reloadTab).not.toHaveBeenCalled();
+    expect(result.current.sheetProps.visible).toBe(true);
+
+    answer = deferred();
+    await payAndReturn();
+    await act(async () => answer.resolve({ resultStatus: "6001", memo: "" }));
+    await waitFor(() => expect(result.current.sheetProps.visible).toBe(false));
+    expect(reloadTab).toHaveBeenCalledTimes(1);
+    expect(notices).toBe(0);
+  }, 15000);
 });

@@ -10,7 +10,6 @@ import { useEffect, useRef, useState } from "react";
 import { showAppDialog, showToast } from "@/core/feedback";
 import { isRecord, readErrorMessage } from "@/core/records";
 
-import { payWithAlipayAwaitingReturn } from "./alipay-return-wait";
 import { notifyOrderStatusChanged } from "./order-events";
 import type { OrderScope } from "./order-status";
 import {
@@ -25,7 +24,7 @@ import {
   markCreatedServiceOrderUnpaid,
   payCreatedServiceOrder,
 } from "./orders-api";
-import { readAlipayVerdict } from "./payment-channels";
+import { usePaymentAttempts } from "./payment-attempt";
 import type { PaymentMethodKey, PaymentMethodSheetProps } from "./payment-method-sheet";
 import { moneyToCents } from "./payment-money";
 
@@ -75,13 +74,13 @@ export function useOrderPaymentFlow(host: OrderPaymentFlowHost): OrderPaymentFlo
   const [payment, setPaymentState] = useState<PaymentState>({ target: null, mode: "pay" });
   const [balance, setBalanceState] = useState<number | null>(null);
   const [balanceLoading, setBalanceLoading] = useState(false);
-  const [confirmLoading, setConfirmLoadingState] = useState(false);
 
-  // Mirrors for the running attempts, written only where the state is set.
+  // Mirrors for the running steps, written only where the state is set.
   const liveRef = useRef({
     payment: { target: null, mode: "pay" } as PaymentState,
     balance: null as number | null,
-    confirmLoading: false,
+    /** Counts the openings: only the newest one may open the sheet. */
+    opening: 0,
     host,
   });
   useEffect(() => {
@@ -93,10 +92,7 @@ export function useOrderPaymentFlow(host: OrderPaymentFlowHost): OrderPaymentFlo
     setPaymentState(next);
   };
   const closeSheet = () => setPayment({ target: null, mode: "pay" });
-  const setConfirmLoading = (value: boolean) => {
-    liveRef.current.confirmLoading = value;
-    setConfirmLoadingState(value);
-  };
+  const sheetHolds = (id: string) => displayText(liveRef.current.payment.target?.id) === id;
 
   const refreshAccountBalance = async (): Promise<number> => {
     setBalanceLoading(true);
@@ -117,6 +113,9 @@ export function useOrderPaymentFlow(host: OrderPaymentFlowHost): OrderPaymentFlo
       showToast(ORDER_ID_MISSING_MESSAGE);
       return;
     }
+    const opening = ++liveRef.current.opening;
+    // A newer opening has started since: this one is dropped without a word.
+    const overtaken = () => liveRef.current.opening !== opening;
     let target: ServiceOrder = order;
     if (mode === "pay" && liveRef.current.host.payOrderAsGiven) {
       // Opened on the order as given.
@@ -124,7 +123,7 @@ export function useOrderPaymentFlow(host: OrderPaymentFlowHost): OrderPaymentFlo
       try {
         await markCreatedServiceOrderUnpaid(id);
       } catch (error) {
-        showToast(readErrorMessage(error, "订单待支付状态更新失败"));
+        if (!overtaken()) showToast(readErrorMessage(error, "订单待支付状态更新失败"));
         return;
       }
     } else {
@@ -132,15 +131,17 @@ export function useOrderPaymentFlow(host: OrderPaymentFlowHost): OrderPaymentFlo
         const detail = await fetchServiceOrderDetail(id, "created");
         target = { ...order, ...(isRecord(detail) ? detail : {}), id: order.id };
       } catch (error) {
-        showToast(readErrorMessage(error, "获取订单支付信息失败，请稍后重试"));
+        if (!overtaken()) showToast(readErrorMessage(error, "获取订单支付信息失败，请稍后重试"));
         return;
       }
+      if (overtaken()) return;
       if (getPaymentCountdownInitialSeconds(target) === 0) {
         showToast(PAYMENT_WINDOW_ENDED_MESSAGE);
         liveRef.current.host.showStatusTab?.(0);
         return;
       }
     }
+    if (overtaken()) return;
     setPayment({ target, mode });
     refreshAccountBalance().catch(() => undefined);
   };
@@ -157,75 +158,74 @@ export function useOrderPaymentFlow(host: OrderPaymentFlowHost): OrderPaymentFlo
     else endInList(ending, mode);
   };
 
-  /** The end of a paid or cancelled attempt. */
-  const finish = (paid: boolean, mode: OrderPayMode) => {
+  /** The end of a paid or cancelled payment; the sheet closes only when it is the payment's own. */
+  const finish = (paid: boolean, mode: OrderPayMode, ownSheet = true) => {
     showToast(paid ? "支付成功" : "已取消支付");
-    closeSheet();
+    if (ownSheet) closeSheet();
     if (paid) notifyOrderStatusChanged();
     end(paid ? "paid" : "cancelled", mode);
   };
 
-  /** Alipay's answer after the return was taken for a cancel: handled as usual. */
-  const handleLateAnswer = (result: unknown, mode: OrderPayMode) => {
-    try {
-      finish(readAlipayVerdict(result), mode);
-    } catch (error) {
-      showToast(readErrorMessage(error, "支付宝支付失败"));
-    }
-  };
+  const attempts = usePaymentAttempts<{ id: string; mode: OrderPayMode }>({
+    sheetHolds: (order) => sheetHolds(order.id),
+    // A late "9000" is paid for its own order wherever the sheet is now; any other late answer
+    // only acts while the sheet still holds that order.
+    onLateAnswer: (order, answer, ownSheet) => {
+      if (answer.paid) finish(true, order.mode, ownSheet);
+      else if (!ownSheet) return;
+      else if (answer.failure === null) finish(false, order.mode);
+      else showToast(readErrorMessage(answer.failure, "支付失败，请稍后重试"));
+    },
+  });
 
   const confirmOrderPayment = async (method: PaymentMethodKey): Promise<void> => {
     const { target, mode } = liveRef.current.payment;
-    if (!target || liveRef.current.confirmLoading) return;
+    if (!target || attempts.isRunning()) return;
     const id = displayText(target.id);
     if (!id) {
       showToast(ORDER_ID_MISSING_MESSAGE);
       return;
     }
-    if (method === "balance") {
-      let held = liveRef.current.balance;
-      if (held === null) {
-        try {
-          held = await refreshAccountBalance();
-        } catch {
+    await attempts.run({ id, mode }, async (attempt) => {
+      if (method === "balance") {
+        let held = liveRef.current.balance;
+        if (held === null) {
+          try {
+            held = await refreshAccountBalance();
+          } catch {
+            return;
+          }
+        }
+        if (moneyToCents(target.payPrice) > moneyToCents(held)) {
+          closeSheet();
+          const ended = liveRef.current.host.onPaymentEnded;
+          if (!ended) endInList("balanceShort", mode);
+          await showAppDialog({ title: BALANCE_SHORT_TITLE, message: BALANCE_SHORT_MESSAGE });
+          ended?.("balanceShort");
           return;
         }
       }
-      if (moneyToCents(target.payPrice) > moneyToCents(held)) {
-        closeSheet();
-        const ended = liveRef.current.host.onPaymentEnded;
-        if (!ended) endInList("balanceShort", mode);
-        await showAppDialog({ title: BALANCE_SHORT_TITLE, message: BALANCE_SHORT_MESSAGE });
-        ended?.("balanceShort");
-        return;
+      try {
+        const created = await payCreatedServiceOrder(id, method === "balance" ? "yue" : "alipay");
+        if (method === "balance") {
+          finish(true, mode);
+          return;
+        }
+        if (!created.alipayOrderInfo) throw new Error(ALIPAY_ORDER_STRING_MISSING_MESSAGE);
+        const outcome = await attempt.payWithAlipay(created.alipayOrderInfo);
+        if (outcome === "returned") {
+          showToast("已取消支付");
+          return;
+        }
+        finish(outcome === "paid", mode);
+      } catch (error) {
+        showToast(readErrorMessage(error, "支付失败，请稍后重试"));
       }
-    }
-    setConfirmLoading(true);
-    try {
-      const created = await payCreatedServiceOrder(id, method === "balance" ? "yue" : "alipay");
-      if (method === "balance") {
-        finish(true, mode);
-        return;
-      }
-      if (!created.alipayOrderInfo) throw new Error(ALIPAY_ORDER_STRING_MISSING_MESSAGE);
-      const outcome = await payWithAlipayAwaitingReturn(created.alipayOrderInfo, {
-        onLateAnswer: (result) => handleLateAnswer(result, mode),
-        onLateError: (error) => showToast(readErrorMessage(error, "支付失败，请稍后重试")),
-      });
-      if (outcome.kind === "returned") {
-        showToast("已取消支付");
-        return;
-      }
-      finish(readAlipayVerdict(outcome.result), mode);
-    } catch (error) {
-      showToast(readErrorMessage(error, "支付失败，请稍后重试"));
-    } finally {
-      setConfirmLoading(false);
-    }
+    });
   };
 
   const closePayment = () => {
-    if (liveRef.current.confirmLoading) return;
+    if (attempts.isRunning()) return;
     const { mode } = liveRef.current.payment;
     closeSheet();
     end("closed", mode);
@@ -243,7 +243,7 @@ export function useOrderPaymentFlow(host: OrderPaymentFlowHost): OrderPaymentFlo
       amount: target ? displayText(target.payPrice) || "0.00" : "0.00",
       balanceAmount: balance,
       balanceLoading,
-      confirmLoading,
+      confirmLoading: attempts.running,
       countdownEnabled: true,
       closeConfirmEnabled: true,
       initialCountdownSeconds: target
