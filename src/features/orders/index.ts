@@ -173,6 +173,14 @@ export type { AlipayPayResult, PayChannel, WechatPayParams, WechatPayResult } fr
 export { ALIPAY_RETURN_GRACE_MS, payWithAlipayAwaitingReturn } from "./alipay-return-wait";
 export type { AlipayWaitOptions, AlipayWaitOutcome } from "./alipay-return-wait";
 export { moneyToCents } from "./payment-money";
+export { usePaymentAttempts } from "./payment-attempt";
+export type {
+  AlipayAttemptOutcome,
+  LateAlipayAnswer,
+  PaymentAttempt,
+  PaymentAttemptRoad,
+  PaymentAttempts,
+} from "./payment-attempt";
 export {
   PaymentMethodSheet,
   PaymentMethodRow,

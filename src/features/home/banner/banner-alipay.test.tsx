@@ -1,10 +1,12 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { http, HttpResponse } from "msw";
+import { AppState, type AppStateStatus } from "react-native";
 
 import { subscribeToast } from "@/core/feedback";
 import { normalizePendingServiceOrder, subscribeOrderStatusChanged } from "@/features/orders";
 import { registerNativeModule, resetNativeModuleRegistry } from "@/native/module-registry";
 
+import { deferred } from "../../../../test/deferred";
 import { setupHttpTestSession } from "../../../../test/http-test-session";
 import { renderWithProviders } from "../../../../test/render";
 import { isPendingOrderBannerActionBusy, setPendingOrderBannerActionBusy } from "../pending-banner-busy";
@@ -40,7 +42,9 @@ afterAll(() => unsubscribes.forEach((stop) => stop()));
 
 function serve(orderString: string) {
   server.use(
-    http.get("https://api.test/front/service-order/unpaid", () => HttpResponse.json({ code: 200, data: null })),
+    http.get("https://api.test/front/service-order/unpaid", () =>
+      HttpResponse.json({ code: 200, data: null }),
+    ),
     http.get("https://api.test/front/user/center/my/account", () =>
       HttpResponse.json({ code: 200, data: { nowMoney: "100.00" } }),
     ),
@@ -62,7 +66,9 @@ beforeEach(() => {
 async function payWithAlipay() {
   const done = jest.fn();
   const order = normalizePendingServiceOrder({ id: 7, status: 20, payPrice: "30.00", itemTitle: "保洁" })!;
-  renderWithProviders(<PendingOrderHomeBannerCarousel bannerWidth={366} orders={[order]} onActionDone={done} />);
+  renderWithProviders(
+    <PendingOrderHomeBannerCarousel bannerWidth={366} orders={[order]} onActionDone={done} />,
+  );
   fireEvent.press(screen.getByTestId("pending-order-action-7"));
   await screen.findByTestId("payment-method-sheet");
   // Marking the order unpaid has its own notice; count only the payment's.
@@ -122,4 +128,66 @@ test.each([
   expect(isPendingOrderBannerActionBusy()).toBe(true);
   expect(done).not.toHaveBeenCalled();
   expect(notices).toBe(0);
+});
+
+describe("one attempt at a time, owned by its order", () => {
+  let appListeners: ((state: AppStateStatus) => void)[] = [];
+  beforeEach(() => {
+    appListeners = [];
+    jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {
+      appListeners.push(listener as (state: AppStateStatus) => void);
+      return {
+        remove: () => {
+          appListeners = appListeners.filter((entry) => entry !== listener);
+        },
+      } as ReturnType<typeof AppState.addEventListener>;
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test("a late 9000 after the return and the sheet given up still counts as paid", async () => {
+    serve("alipay-order-string");
+    const answer = deferred<{ resultStatus: string; memo: string }>();
+    registerNativeModule("AlipayModule", { pay: () => answer.promise });
+    const done = await payWithAlipay();
+    await waitFor(() => expect(appListeners.length).toBeGreaterThan(0));
+    act(() => appListeners.forEach((listener) => listener("active")));
+    await waitFor(() => expect(toasts).toEqual(["已取消支付"]), { timeout: 4000 });
+    await waitFor(() => expect(screen.getByTestId("payment-sheet-confirm")).toBeEnabled());
+    fireEvent.press(screen.getByTestId("payment-sheet-close"));
+    fireEvent.press(await screen.findByText("放弃支付"));
+    await waitFor(() => expect(screen.queryByTestId("payment-method-sheet")).toBeNull());
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(isPendingOrderBannerActionBusy()).toBe(false);
+
+    await act(async () => answer.resolve({ resultStatus: "9000", memo: "" }));
+    await waitFor(() => expect(toasts).toContain("支付成功"));
+    expect(notices).toBe(1);
+    expect(done).toHaveBeenCalledTimes(2);
+  }, 10000);
+
+  test("a second 确认支付 during the balance read does nothing: one payment", async () => {
+    serve("");
+    const balanceRead = deferred();
+    server.use(
+      http.get("https://api.test/front/user/center/my/account", async () => {
+        await balanceRead.promise;
+        return HttpResponse.json({ code: 200, data: { nowMoney: "100.00" } });
+      }),
+    );
+    const done = jest.fn();
+    const order = normalizePendingServiceOrder({ id: 7, status: 20, payPrice: "30.00", itemTitle: "保洁" })!;
+    renderWithProviders(
+      <PendingOrderHomeBannerCarousel bannerWidth={366} orders={[order]} onActionDone={done} />,
+    );
+    fireEvent.press(screen.getByTestId("pending-order-action-7"));
+    await screen.findByTestId("payment-method-sheet");
+    const confirm = screen.getByTestId("payment-sheet-confirm");
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
+    expect(screen.getByText("支付中...")).toBeTruthy();
+    balanceRead.resolve();
+    await waitFor(() => expect(toasts).toContain("支付成功"));
+    expect(pays).toEqual([{ formType: null, body: { id: "7", payType: "yue" } }]);
+  });
 });

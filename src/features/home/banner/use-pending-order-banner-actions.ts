@@ -15,10 +15,9 @@ import {
   moneyToCents,
   notifyOrderStatusChanged,
   payCreatedServiceOrder,
-  payWithAlipayAwaitingReturn,
   performAcceptedOrderAction,
-  readAlipayVerdict,
   uploadNeedImages,
+  usePaymentAttempts,
   type CompletionPhoto,
   type CompletionPhotoFlowStep,
   type PaymentMethodKey,
@@ -43,7 +42,6 @@ export function usePendingOrderBannerActions(onActionDone: () => void) {
   const [orderToPay, setOrderToPayState] = useState<PendingServiceOrder | null>(null);
   const [balance, setBalanceState] = useState<number | null>(null);
   const [balanceLoading, setBalanceLoading] = useState(false);
-  const [confirmLoading, setConfirmLoadingState] = useState(false);
   const [step, setStep] = useState<CompletionPhotoFlowStep>("idle");
   const [photo, setPhoto] = useState<CompletionPhoto | null>(null);
 
@@ -52,7 +50,6 @@ export function usePendingOrderBannerActions(onActionDone: () => void) {
     actionKey: "",
     orderToPay: null as PendingServiceOrder | null,
     balance: null as number | null,
-    confirmLoading: false,
     completionOrder: null as PendingServiceOrder | null,
     picking: false,
     /** An action holds the busy flag. */
@@ -82,10 +79,6 @@ export function usePendingOrderBannerActions(onActionDone: () => void) {
   const setOrderToPay = (value: PendingServiceOrder | null) => {
     live.current.orderToPay = value;
     setOrderToPayState(value);
-  };
-  const setConfirmLoading = (value: boolean) => {
-    live.current.confirmLoading = value;
-    setConfirmLoadingState(value);
   };
   const done = () => live.current.onActionDone();
 
@@ -123,68 +116,72 @@ export function usePendingOrderBannerActions(onActionDone: () => void) {
     }
   };
 
-  const endPayment = (paid: boolean) => {
+  /** The end of a paid or cancelled payment; the sheet closes only when it is the payment's own. */
+  const endPayment = (paid: boolean, ownSheet = true) => {
     showToast(paid ? "支付成功" : "已取消支付");
-    setOrderToPay(null);
-    setBusy(false);
+    if (ownSheet) {
+      setOrderToPay(null);
+      setBusy(false);
+    }
     if (paid) notifyOrderStatusChanged();
     done();
   };
 
+  const attempts = usePaymentAttempts<PendingServiceOrder>({
+    sheetHolds: (order) => live.current.orderToPay?.id === order.id,
+    // A late "9000" is paid for its own order, whether its sheet is still open or not; any other
+    // late answer only acts while the sheet still holds that order.
+    onLateAnswer: (order, answer, ownSheet) => {
+      if (answer.paid) endPayment(true, ownSheet);
+      else if (!ownSheet) return;
+      else if (answer.failure === null) endPayment(false);
+      else showToast(readErrorMessage(answer.failure, "支付失败，请稍后重试"));
+    },
+  });
+
   const confirmOrderPayment = async (method: PaymentMethodKey) => {
     const order = live.current.orderToPay;
-    if (!order || live.current.confirmLoading) return;
+    if (!order || attempts.isRunning()) return;
     const cents = moneyToCents(order.price);
-    if (method === "balance") {
-      let held = live.current.balance;
-      if (held === null) {
-        try {
-          held = await refreshAccountBalance();
-        } catch {
+    await attempts.run(order, async (attempt) => {
+      if (method === "balance") {
+        let held = live.current.balance;
+        if (held === null) {
+          try {
+            held = await refreshAccountBalance();
+          } catch {
+            return;
+          }
+        }
+        if (cents > moneyToCents(held)) {
+          setOrderToPay(null);
+          setBusy(false);
+          await showAppDialog({ title: "余额不足", message: "当前账户余额不足，请充值后再支付。" });
+          done();
           return;
         }
       }
-      if (cents > moneyToCents(held)) {
-        setOrderToPay(null);
-        setBusy(false);
-        await showAppDialog({ title: "余额不足", message: "当前账户余额不足，请充值后再支付。" });
-        done();
-        return;
-      }
-    }
-    setConfirmLoading(true);
-    try {
-      const created = await payCreatedServiceOrder(order.id, method === "balance" ? "yue" : "alipay");
-      if (method !== "balance") {
+      try {
+        const created = await payCreatedServiceOrder(order.id, method === "balance" ? "yue" : "alipay");
+        if (method === "balance") {
+          endPayment(true);
+          return;
+        }
         if (!created.alipayOrderInfo) throw new Error("未获取到支付宝支付参数");
-        const outcome = await payWithAlipayAwaitingReturn(created.alipayOrderInfo, {
-          onLateAnswer: (result) => {
-            if (live.current.orderToPay?.id !== order.id) return;
-            try {
-              endPayment(readAlipayVerdict(result));
-            } catch (error) {
-              showToast(readErrorMessage(error, "支付宝支付失败"));
-            }
-          },
-          onLateError: (error) => showToast(readErrorMessage(error, "支付失败，请稍后重试")),
-        });
-        if (outcome.kind === "returned") {
+        const outcome = await attempt.payWithAlipay(created.alipayOrderInfo);
+        if (outcome === "returned") {
           showToast("已取消支付");
           return;
         }
-        endPayment(readAlipayVerdict(outcome.result));
-        return;
+        endPayment(outcome === "paid");
+      } catch (error) {
+        showToast(readErrorMessage(error, "支付失败，请稍后重试"));
       }
-      endPayment(true);
-    } catch (error) {
-      showToast(readErrorMessage(error, "支付失败，请稍后重试"));
-    } finally {
-      setConfirmLoading(false);
-    }
+    });
   };
 
   const closePayment = () => {
-    if (live.current.confirmLoading) return;
+    if (attempts.isRunning()) return;
     setOrderToPay(null);
     setBusy(false);
     done();
@@ -264,7 +261,7 @@ export function usePendingOrderBannerActions(onActionDone: () => void) {
     amount: orderToPay ? orderToPay.price : "0.00",
     balanceAmount: balance,
     balanceLoading,
-    confirmLoading,
+    confirmLoading: attempts.running,
     countdownEnabled: true,
     closeConfirmEnabled: true,
     onClose: closePayment,
