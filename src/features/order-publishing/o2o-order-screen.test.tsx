@@ -286,6 +286,35 @@ describe("O2OOrderScreen", () => {
       mockRouter.canDismiss.mockReturnValue(false);
     });
 
+    test("a second 确认支付 during the balance read does nothing: the sheet works from the press, one payment", async () => {
+      serveOrder(() => HttpResponse.json(envelope({ id: 50070, status: 0, payPrice: "20.00" })));
+      let releaseBalance: () => void = () => undefined;
+      const balanceRead = new Promise<void>((resolve) => {
+        releaseBalance = resolve;
+      });
+      const pays: unknown[] = [];
+      server.use(
+        http.get("https://api.test/front/user/center/my/account", async () => {
+          await balanceRead;
+          return HttpResponse.json(envelope({ nowMoney: "50.00" }));
+        }),
+        http.post("https://api.test/front/service-order/pay", async ({ request }) => {
+          pays.push(await request.json());
+          return HttpResponse.json(envelope({}));
+        }),
+      );
+      mockParams = { mode: "confirm", orderId: "50070" };
+      renderWithProviders(<O2OOrderScreen />);
+      await screen.findByText("￥20.00");
+      fireEvent.press(screen.getByText("确认支付"));
+      fireEvent.press(screen.getByTestId("payment-sheet-confirm"));
+      expect(screen.getByText("支付中...")).toBeTruthy();
+      releaseBalance();
+      await waitFor(() => expect(toasts).toContain("支付成功"));
+      expect(pays).toEqual([{ id: "50070", payType: "yue" }]);
+      expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+    });
+
     test("an order that cannot be loaded opens no sheet", async () => {
       serveOrder(() => HttpResponse.json({ code: 500, message: "订单不存在" }));
       mockParams = { mode: "confirm", orderId: "50070", servicePrice: "0.01" };

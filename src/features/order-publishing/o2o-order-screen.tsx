@@ -32,8 +32,6 @@ import {
   type UserAddress,
 } from "@/features/location";
 import {
-  ALIPAY_CANCELLED_STATUS,
-  ALIPAY_PAID_STATUS,
   PaymentMethodSheet,
   createNeedOrder,
   fetchServiceOrderDetail,
@@ -42,13 +40,11 @@ import {
   normalizeServiceOrder,
   payServiceOrder,
   payServiceOrderByBalance,
-  payWithAlipayAwaitingReturn,
-  readAlipayMemo,
-  readAlipayResultStatus,
+  notifyOrderStatusChanged,
   requestOrderListRefresh,
   updateNeedOrder,
   uploadNeedImages,
-  type AlipayPayResult,
+  usePaymentAttempts,
   type NeedOrderInput,
   type PaymentMethodKey,
 } from "@/features/orders";
@@ -122,13 +118,6 @@ function serviceTimeText(draft: OrderDraft): string {
   if (!draft.serviceTime) return "";
   const range = draft.serviceTimeEnd ? `${draft.serviceTime}-${draft.serviceTimeEnd}` : draft.serviceTime;
   return draft.serviceDate ? `${draft.serviceDate} ${range}` : range;
-}
-
-function alipayResultMessage(result: AlipayPayResult): string {
-  const status = readAlipayResultStatus(result);
-  if (status === ALIPAY_CANCELLED_STATUS) return "已取消支付";
-  if (status === ALIPAY_PAID_STATUS) return "支付成功";
-  return readAlipayMemo(result) || "支付宝支付失败";
 }
 
 function withAddress(draft: OrderDraft, address: UserAddress): OrderDraft {
@@ -517,55 +506,71 @@ export function O2OOrderScreen() {
     void showAppDialog({ title: "余额不足", message: "当前账户余额不足，请充值后再支付。" });
   };
 
-  const payExistingOrder = async (payOrderId: string, method: PaymentMethodKey) => {
-    const amount = paymentAmount ?? "0";
-    if (method === "alipay") {
-      setBusyFlag(true);
-      try {
-        const created = await payServiceOrder(payOrderId, "alipay");
-        if (!created.alipayOrderInfo) throw new Error("未获取到支付宝支付参数");
-        flowRef.current.awaitingAlipay = true;
-        const outcome = await payWithAlipayAwaitingReturn(created.alipayOrderInfo, {
-          onLateAnswer: (result) => showToast(alipayResultMessage(result)),
-        });
-        flowRef.current.awaitingAlipay = false;
-        if (outcome.kind === "answered") showToast(alipayResultMessage(outcome.result));
-      } catch (error) {
-        flowRef.current.awaitingAlipay = false;
-        showToast(readErrorMessage(error, "支付宝支付失败"));
-      } finally {
-        if (mounted.current) setBusyFlag(false);
+  const attempts = usePaymentAttempts<string>({
+    sheetHolds: (payOrderId) => !flowRef.current.finished && flowRef.current.pendingOrderId === payOrderId,
+    // Alipay's answer after the return has ended the flow: its toast shows over the orders tab,
+    // and a "9000" still counts as paid for its order.
+    onLateAnswer: (_payOrderId, answer, ownSheet) => {
+      if (answer.paid) {
+        showToast("支付成功");
+        notifyOrderStatusChanged();
+      } else {
+        showToast(
+          answer.failure === null ? "已取消支付" : readErrorMessage(answer.failure, "支付宝支付失败"),
+        );
       }
-      finishOrderPaymentFlow();
-      return;
-    }
-    try {
-      const held = balanceRef.current ?? (await refreshAccountBalance());
-      const cents = moneyToCents(amount);
-      if (cents > 0 && cents > moneyToCents(held)) {
-        showBalanceInsufficientDialog();
+      if (ownSheet) finishOrderPaymentFlow();
+    },
+  });
+
+  const payExistingOrder = (payOrderId: string, method: PaymentMethodKey) =>
+    attempts.run(payOrderId, async (attempt) => {
+      const amount = paymentAmount ?? "0";
+      if (method === "alipay") {
+        try {
+          const created = await payServiceOrder(payOrderId, "alipay");
+          if (!created.alipayOrderInfo) throw new Error("未获取到支付宝支付参数");
+          flowRef.current.awaitingAlipay = true;
+          const outcome = await attempt.payWithAlipay(created.alipayOrderInfo);
+          flowRef.current.awaitingAlipay = false;
+          if (outcome === "paid") {
+            showToast("支付成功");
+            notifyOrderStatusChanged();
+          } else if (outcome === "cancelled") {
+            showToast("已取消支付");
+          }
+        } catch (error) {
+          flowRef.current.awaitingAlipay = false;
+          showToast(readErrorMessage(error, "支付宝支付失败"));
+        }
+        finishOrderPaymentFlow();
         return;
       }
-      setBusyFlag(true);
-      await payServiceOrderByBalance(payOrderId);
-      showToast("支付成功");
-      finishOrderPaymentFlow();
-    } catch (error) {
-      showToast(readErrorMessage(error, "支付失败，请稍后重试"));
-    } finally {
-      if (mounted.current) setBusyFlag(false);
-    }
-  };
+      try {
+        const held = balanceRef.current ?? (await refreshAccountBalance());
+        const cents = moneyToCents(amount);
+        if (cents > 0 && cents > moneyToCents(held)) {
+          showBalanceInsufficientDialog();
+          return;
+        }
+        await payServiceOrderByBalance(payOrderId);
+        showToast("支付成功");
+        notifyOrderStatusChanged();
+        finishOrderPaymentFlow();
+      } catch (error) {
+        showToast(readErrorMessage(error, "支付失败，请稍后重试"));
+      }
+    });
 
   const confirmPayment = (method: PaymentMethodKey) => {
-    if (busyRef.current) return;
+    if (busyRef.current || attempts.isRunning()) return;
     void payExistingOrder(orderId, method).catch((error: unknown) => {
       showToast(readErrorMessage(error, "支付失败，请稍后重试"));
     });
   };
 
   const closePayment = () => {
-    if (busyRef.current) return;
+    if (busyRef.current || attempts.isRunning()) return;
     setPaymentVisible(false);
     const hasOrder = (mode === "confirm" && orderId !== "") || flowRef.current.pendingOrderId !== "";
     if (hasOrder && !flowRef.current.finished) finishOrderPaymentFlow();
@@ -742,7 +747,7 @@ export function O2OOrderScreen() {
         amount={paymentAmount ?? "0"}
         balanceAmount={balance}
         balanceLoading={balanceLoading}
-        confirmLoading={busy}
+        confirmLoading={busy || attempts.running}
         closeConfirmEnabled
         countdownEnabled
         onConfirm={confirmPayment}
