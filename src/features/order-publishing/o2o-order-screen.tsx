@@ -32,6 +32,8 @@ import {
   type UserAddress,
 } from "@/features/location";
 import {
+  ALIPAY_CANCELLED_STATUS,
+  ALIPAY_PAID_STATUS,
   PaymentMethodSheet,
   createNeedOrder,
   fetchServiceOrderDetail,
@@ -41,10 +43,13 @@ import {
   payServiceOrder,
   payServiceOrderByBalance,
   notifyOrderStatusChanged,
+  readAlipayMemo,
+  readAlipayResultStatus,
   requestOrderListRefresh,
   updateNeedOrder,
   uploadNeedImages,
   usePaymentAttempts,
+  type AlipayPayResult,
   type NeedOrderInput,
   type PaymentMethodKey,
 } from "@/features/orders";
@@ -118,6 +123,13 @@ function serviceTimeText(draft: OrderDraft): string {
   if (!draft.serviceTime) return "";
   const range = draft.serviceTimeEnd ? `${draft.serviceTime}-${draft.serviceTimeEnd}` : draft.serviceTime;
   return draft.serviceDate ? `${draft.serviceDate} ${range}` : range;
+}
+
+function alipayResultMessage(result: AlipayPayResult): string {
+  const status = readAlipayResultStatus(result);
+  if (status === ALIPAY_CANCELLED_STATUS) return "已取消支付";
+  if (status === ALIPAY_PAID_STATUS) return "支付成功";
+  return readAlipayMemo(result) || "支付宝支付失败";
 }
 
 function withAddress(draft: OrderDraft, address: UserAddress): OrderDraft {
@@ -533,11 +545,9 @@ export function O2OOrderScreen() {
           flowRef.current.awaitingAlipay = true;
           const outcome = await attempt.payWithAlipay(created.alipayOrderInfo);
           flowRef.current.awaitingAlipay = false;
-          if (outcome === "paid") {
-            showToast("支付成功");
-            notifyOrderStatusChanged();
-          } else if (outcome === "cancelled") {
-            showToast("已取消支付");
+          if (outcome.kind === "answered") {
+            showToast(alipayResultMessage(outcome.result));
+            if (readAlipayResultStatus(outcome.result) === ALIPAY_PAID_STATUS) notifyOrderStatusChanged();
           }
         } catch (error) {
           flowRef.current.awaitingAlipay = false;

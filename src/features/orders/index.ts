@@ -175,7 +175,6 @@ export type { AlipayWaitOptions, AlipayWaitOutcome } from "./alipay-return-wait"
 export { moneyToCents } from "./payment-money";
 export { usePaymentAttempts } from "./payment-attempt";
 export type {
-  AlipayAttemptOutcome,
   LateAlipayAnswer,
   PaymentAttempt,
   PaymentAttemptRoad,

@@ -13,11 +13,8 @@
 
 import { useEffect, useRef, useState } from "react";
 
-import { payWithAlipayAwaitingReturn } from "./alipay-return-wait";
+import { payWithAlipayAwaitingReturn, type AlipayWaitOutcome } from "./alipay-return-wait";
 import { readAlipayVerdict, type AlipayPayResult } from "./payment-channels";
-
-/** How Alipay ended an attempt: paid ("9000"), cancelled ("6001"), or the app came back without an answer. */
-export type AlipayAttemptOutcome = "paid" | "cancelled" | "returned";
 
 /** Alipay's answer after its attempt had ended: paid, cancelled (no failure), or a failure. */
 export type LateAlipayAnswer = { paid: true } | { paid: false; failure: unknown };
@@ -26,11 +23,11 @@ export interface PaymentAttempt<T> {
   /** The order this attempt pays. */
   readonly order: T;
   /**
-   * Hands the order string to Alipay under the return rule. Alipay's failure within the attempt
-   * rejects (its memo, else "支付宝支付失败"); an answer after the attempt ended goes to the road's
-   * `onLateAnswer` with this attempt's order.
+   * Hands the order string to Alipay under the return rule: Alipay's answer within the attempt
+   * (the road reads it), or "returned" when the app came back without one. An answer after that
+   * goes to the road's `onLateAnswer` with this attempt's order.
    */
-  payWithAlipay: (orderString: string) => Promise<AlipayAttemptOutcome>;
+  payWithAlipay: (orderString: string) => Promise<AlipayWaitOutcome>;
 }
 
 export interface PaymentAttemptRoad<T> {
@@ -85,15 +82,12 @@ export function usePaymentAttempts<T>(road: PaymentAttemptRoad<T>): PaymentAttem
     setRunning(true);
     const attempt: PaymentAttempt<T> = {
       order,
-      payWithAlipay: async (orderString) => {
-        const outcome = await payWithAlipayAwaitingReturn(orderString, {
+      payWithAlipay: (orderString) =>
+        payWithAlipayAwaitingReturn(orderString, {
           pay: live.current.road.pay,
           onLateAnswer: (result) => answerLate(order, readLateAnswer(result)),
           onLateError: (error: unknown) => answerLate(order, { paid: false, failure: error }),
-        });
-        if (outcome.kind === "returned") return "returned";
-        return readAlipayVerdict(outcome.result) ? "paid" : "cancelled";
-      },
+        }),
     };
     try {
       await body(attempt);

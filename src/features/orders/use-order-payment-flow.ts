@@ -25,6 +25,7 @@ import {
   payCreatedServiceOrder,
 } from "./orders-api";
 import { usePaymentAttempts } from "./payment-attempt";
+import { readAlipayVerdict } from "./payment-channels";
 import type { PaymentMethodKey, PaymentMethodSheetProps } from "./payment-method-sheet";
 import { moneyToCents } from "./payment-money";
 
@@ -213,11 +214,11 @@ export function useOrderPaymentFlow(host: OrderPaymentFlowHost): OrderPaymentFlo
         }
         if (!created.alipayOrderInfo) throw new Error(ALIPAY_ORDER_STRING_MISSING_MESSAGE);
         const outcome = await attempt.payWithAlipay(created.alipayOrderInfo);
-        if (outcome === "returned") {
+        if (outcome.kind === "returned") {
           showToast("已取消支付");
           return;
         }
-        finish(outcome === "paid", mode);
+        finish(readAlipayVerdict(outcome.result), mode);
       } catch (error) {
         showToast(readErrorMessage(error, "支付失败，请稍后重试"));
       }

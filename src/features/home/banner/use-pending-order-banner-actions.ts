@@ -16,6 +16,7 @@ import {
   notifyOrderStatusChanged,
   payCreatedServiceOrder,
   performAcceptedOrderAction,
+  readAlipayVerdict,
   uploadNeedImages,
   usePaymentAttempts,
   type CompletionPhoto,
@@ -169,11 +170,11 @@ export function usePendingOrderBannerActions(onActionDone: () => void) {
         }
         if (!created.alipayOrderInfo) throw new Error("未获取到支付宝支付参数");
         const outcome = await attempt.payWithAlipay(created.alipayOrderInfo);
-        if (outcome === "returned") {
+        if (outcome.kind === "returned") {
           showToast("已取消支付");
           return;
         }
-        endPayment(outcome === "paid");
+        endPayment(readAlipayVerdict(outcome.result));
       } catch (error) {
         showToast(readErrorMessage(error, "支付失败，请稍后重试"));
       }

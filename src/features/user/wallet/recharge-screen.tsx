@@ -2,6 +2,7 @@ import { useState } from "react";
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { useRouter } from "expo-router";
 
+import { showToast } from "@/core/feedback";
 import { ImmersiveNavigationHeader } from "@/core/frame";
 import { readErrorMessage } from "@/core/records";
 import { colors, spacing } from "@/core/theme";
@@ -9,14 +10,14 @@ import {
   ALIPAY_CANCELLED_STATUS,
   ALIPAY_PAID_STATUS,
   getPayChannel,
-  payWithAlipay,
   PaymentMethodSheet,
   readAlipayMemo,
   readAlipayResultStatus,
+  usePaymentAttempts,
   type PaymentMethodKey,
 } from "@/features/orders";
 
-import { useWalletAccount } from "./use-wallet-account";
+import { reloadWalletAccounts, useWalletAccount } from "./use-wallet-account";
 import { createRecharge } from "./wallet-api";
 import { walletAssets } from "./wallet-assets";
 import { readWalletNumber } from "./wallet-format";
@@ -58,6 +59,15 @@ export function useRecharge(onSuccess: () => void) {
     error: null,
   });
 
+  // The recharge runs as one payment attempt; its sheet is hidden once the attempt has ended, so
+  // a late answer acts on no sheet: a late "9000" reloads the balances.
+  const attempts = usePaymentAttempts<number>({
+    sheetHolds: () => false,
+    onLateAnswer: (_amount, answer) => {
+      if (answer.paid) reloadWalletAccounts();
+    },
+  });
+
   const selectFixed = (index: number) =>
     setState((current) => ({ ...current, selectedIndex: index, customAmount: "", error: null }));
   const clearSelection = () =>
@@ -65,38 +75,47 @@ export function useRecharge(onSuccess: () => void) {
   const setCustomAmount = (text: string) =>
     setState((current) => ({ ...current, selectedIndex: null, customAmount: text, error: null }));
 
-  const submit = async (_method: PaymentMethodKey): Promise<void> => {
+  /** One recharge; resolves false when another is under way (it then does nothing). */
+  const submit = (_method: PaymentMethodKey): Promise<boolean> => {
     const amount = readRechargeAmount(state);
-    if (amount === null) return;
-    setState((current) => ({ ...current, submitting: true, error: null }));
-    let error: string | null = null;
-    try {
-      const response = await createRecharge({
-        payChannel: getPayChannel("alipay"),
-        price: amount,
-        payType: "alipay",
-      });
-      const data = (response as { data?: unknown }).data;
-      if (data === undefined || data === null) {
-        error = "创建订单失败";
-      } else {
-        const orderString = (data as { alipayRequest?: unknown }).alipayRequest;
-        if (typeof orderString !== "string" || !orderString) {
-          error = "未获取到支付参数";
+    if (amount === null) return Promise.resolve(false);
+    return attempts.run(amount, async (attempt) => {
+      setState((current) => ({ ...current, submitting: true, error: null }));
+      let error: string | null = null;
+      try {
+        const response = await createRecharge({
+          payChannel: getPayChannel("alipay"),
+          price: amount,
+          payType: "alipay",
+        });
+        const data = (response as { data?: unknown }).data;
+        if (data === undefined || data === null) {
+          error = "创建订单失败";
         } else {
-          const result = await payWithAlipay(orderString);
-          const status = readAlipayResultStatus(result);
-          if (status === ALIPAY_PAID_STATUS) onSuccess();
-          else if (status !== ALIPAY_CANCELLED_STATUS) error = readAlipayMemo(result) || "支付失败";
+          const orderString = (data as { alipayRequest?: unknown }).alipayRequest;
+          if (typeof orderString !== "string" || !orderString) {
+            error = "未获取到支付参数";
+          } else {
+            const outcome = await attempt.payWithAlipay(orderString);
+            if (outcome.kind === "returned") {
+              // Back from Alipay without an answer: the recharge ends as cancelled.
+              showToast("已取消支付");
+            } else {
+              const status = readAlipayResultStatus(outcome.result);
+              if (status === ALIPAY_PAID_STATUS) onSuccess();
+              else if (status !== ALIPAY_CANCELLED_STATUS)
+                error = readAlipayMemo(outcome.result) || "支付失败";
+            }
+          }
         }
+      } catch (failure) {
+        error = readErrorMessage(failure, "充值失败，请稍后重试");
       }
-    } catch (failure) {
-      error = readErrorMessage(failure, "充值失败，请稍后重试");
-    }
-    setState((current) => ({ ...current, submitting: false, error }));
+      setState((current) => ({ ...current, submitting: false, error }));
+    });
   };
 
-  return { state, selectFixed, setCustomAmount, clearSelection, submit };
+  return { state, running: attempts.running, selectFixed, setCustomAmount, clearSelection, submit };
 }
 
 export function RechargeBalanceHero({
@@ -129,16 +148,12 @@ export function RechargeScreen({ onBack }: { onBack: () => void }) {
   const account = useWalletAccount();
   const recharge = useRecharge(onBack);
   const [visible, setVisible] = useState(false);
-  const [confirmLoading, setConfirmLoading] = useState(false);
   const { state } = recharge;
   const amount = readRechargeAmount(state);
   const balance = account.account?.nowMoney ?? 0;
 
   const confirm = async (method: PaymentMethodKey) => {
-    setConfirmLoading(true);
-    await recharge.submit(method);
-    setConfirmLoading(false);
-    setVisible(false);
+    if (await recharge.submit(method)) setVisible(false);
   };
 
   return (
@@ -195,7 +210,7 @@ export function RechargeScreen({ onBack }: { onBack: () => void }) {
         visible={visible}
         amount={amount ?? 0}
         enabledMethods={["alipay", "wechat"]}
-        confirmLoading={confirmLoading}
+        confirmLoading={recharge.running}
         onClose={() => setVisible(false)}
         onConfirm={(method) => void confirm(method)}
       />
