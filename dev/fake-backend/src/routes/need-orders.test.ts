@@ -195,7 +195,6 @@ describe("need orders", () => {
     ["another user's address", { userAddressId: "311" }, "服务地址不存在"],
     ["no time", { serviceTime: "" }, "请选择服务上门时间"],
     ["a price out of range", { servicePrice: "0.001" }, "价格请填写0.01到9999之间"],
-    ["no area-of-interest address", { aoiAddress: "" }, "参数检验失败：aoiAddress"],
     ["an item id that is no positive number", { itemId: null, serviceItemId: -3 }, "参数检验失败：itemId"],
   ] as const) {
     test(`creation refuses ${name}`, async () => {

@@ -188,9 +188,9 @@ export function register(api: FakeApi) {
   // answers the order's id.
   api.post("/front/service-need/createRequestV2", (ctx) => {
     const user = requireUser(ctx);
-    // The assistant's card posts the address text alone; a creation needs it and a real item id.
+    // A creation needs a real item id. The area-of-interest address may be empty (or left out, as
+    // the app leaves out empty fields): publishing goes on when locating fails.
     const raw = (ctx.body ?? {}) as Record<string, unknown>;
-    if (text(raw.aoiAddress).trim() === "") return fail(400, "参数检验失败：aoiAddress");
     const itemId = Number(text(raw.itemId ?? raw.serviceItemId));
     if (!Number.isFinite(itemId) || itemId <= 0) return fail(400, "参数检验失败：itemId");
     const fields = readNeedFields(ctx, user.id);

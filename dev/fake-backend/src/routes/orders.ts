@@ -10,6 +10,7 @@
 // The detail endpoints answer the list record plus the texts, photos, progress log
 // and counterpart fields of one order's detail.
 
+import { creditCommission, toCents, type FakeAccount } from "../money";
 import { fail, ok, ReplyError, requireUser } from "../reply";
 import type { FakeApi, FakeState, FakeUser, HandlerContext } from "../types";
 
@@ -39,6 +40,8 @@ export interface FakeServiceOrder {
   phoneName?: boolean;
   /** The progress log of the detail (`orderLogList`); none in the seed, added when a need is taken. */
   logs?: FakeOrderLog[];
+  /** Set once a payment of the order has been settled; a later payment of it is refused. */
+  paid?: boolean;
   [field: string]: unknown;
 }
 
@@ -54,13 +57,6 @@ export interface FakeNeed {
   orderId: number;
   uid: number;
   [field: string]: unknown;
-}
-
-export interface FakeAccount {
-  nowMoney: string;
-  recharge: string;
-  monetary: string;
-  commission: string;
 }
 
 /** Statuses that wait for the customer: unpaid, taken (to confirm), in service (to finish). */
@@ -321,7 +317,11 @@ function registerCustomerSide(api: FakeApi): void {
     return ok({ ...answer, list });
   });
 
-  const ownAction = (path: string, allowed: readonly number[], apply: (order: FakeServiceOrder) => void) => {
+  const ownAction = (
+    path: string,
+    allowed: readonly number[],
+    apply: (order: FakeServiceOrder, state: FakeState) => void,
+  ) => {
     api.get(path, (ctx) => {
       const user = requireCustomer(ctx);
       const order = findOrder(
@@ -330,13 +330,16 @@ function registerCustomerSide(api: FakeApi): void {
         (candidate) => candidate.uid === user.id,
       );
       requireStatus(order, allowed);
-      apply(order);
+      apply(order, ctx.state);
       markNewFor(ctx.state, order, user);
       return ok(null);
     });
   };
-  ownAction("/front/service-order/accomplishOrder", [30], (order) => {
+  // The customer confirms completion: the taker earns the order's commission (its price).
+  ownAction("/front/service-order/accomplishOrder", [30], (order, state) => {
     order.status = 40;
+    if (order.staffUid !== null && order.staffUid !== undefined)
+      creditCommission(state, order.staffUid, toCents(order.payPrice));
   });
   ownAction("/front/service-order/confirmOrder", [20], (order) => {
     order.status = 25;

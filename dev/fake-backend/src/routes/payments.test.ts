@@ -84,3 +84,24 @@ test("an Alipay payment answers an order string and settles on the notice only",
   });
   assert.equal(unknown.status, 404);
 });
+
+test("an order is paid once: a second balance payment is refused with the balance unchanged", async () => {
+  const [cheap] = unpaidOf1001();
+  const balance = () => (backend.state.accounts as Record<string, { nowMoney: string }>)["1001"].nowMoney;
+  const [first, second] = await Promise.all([pay(cheap.id, "yue"), pay(cheap.id, "yue")]);
+  assert.deepEqual([first.code, second.code].sort(), [200, 400]);
+  const afterFirst = balance();
+  assert.equal(afterFirst, (50 - Number(cheap.payPrice)).toFixed(2));
+
+  // Even once the order waits for payment again (taken, then marked unpaid), it is not paid twice.
+  const paid = order(cheap.id)!;
+  paid.status = 20;
+  const unpaid = await fetch(`${backend.url}/api/front/service-order/unpaid?id=${cheap.id}`, {
+    headers: { "Authori-Zation": CUSTOMER, "Form-type": "app" },
+  });
+  assert.equal(((await unpaid.json()) as { code: number }).code, 200);
+  const again = await pay(cheap.id, "yue");
+  assert.deepEqual([again.code, again.message], [400, payments.ORDER_ALREADY_PAID_MESSAGE]);
+  assert.equal((await pay(cheap.id, "alipay", { "Form-Type": "alipayApp" })).code, 400);
+  assert.equal(balance(), afterFirst);
+});

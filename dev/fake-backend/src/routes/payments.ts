@@ -1,5 +1,6 @@
 import type { IncomingMessage } from "node:http";
 
+import { accountOf, fromCents, toCents } from "../money";
 import { fail, ok, requireUser } from "../reply";
 import type { FakeApi, FakeState } from "../types";
 import { ordersOf } from "./orders";
@@ -16,36 +17,11 @@ export interface FakeAlipayTrade {
   paid: boolean;
 }
 
-interface FakeAccount {
-  nowMoney: string;
-  recharge: string;
-  monetary: string;
-  commission: string;
-}
+export const ORDER_ALREADY_PAID_MESSAGE = "订单已支付，请勿重复支付";
 
 export function tradesOf(state: FakeState): FakeAlipayTrade[] {
   if (!Array.isArray(state.alipayTrades)) state.alipayTrades = [];
   return state.alipayTrades as FakeAlipayTrade[];
-}
-
-export function accountOf(state: FakeState, userId: number): FakeAccount {
-  const accounts = (state.accounts ??= {}) as Record<string, FakeAccount>;
-  return (accounts[String(userId)] ??= {
-    nowMoney: "0.00",
-    recharge: "0.00",
-    monetary: "0.00",
-    commission: "0.00",
-  });
-}
-
-/** Whole cents of a yuan amount (text or number). */
-export function toCents(value: unknown): number {
-  const number = Number(typeof value === "string" ? value.trim() : value);
-  return Number.isFinite(number) ? Math.round(Number(`${number}e2`)) : 0;
-}
-
-export function fromCents(cents: number): string {
-  return (cents / 100).toFixed(2);
 }
 
 /** The order string of a trade, as Alipay's app takes it: the trade number inside `biz_content`. */
@@ -74,11 +50,15 @@ function readTradeNo(orderString: string): string {
   }
 }
 
-/** An unpaid order becomes paid: waiting for a taker (10), or in service (25) when it was taken. */
+/**
+ * An unpaid order becomes paid: waiting for a taker (10), or in service (25) when it was taken. It
+ * is marked paid for good, so no later payment of it is taken.
+ */
 function settleOrder(state: FakeState, orderId: number): boolean {
   const order = ordersOf(state).find((candidate) => candidate.id === orderId);
-  if (!order || order.status !== 0) return false;
+  if (!order || order.status !== 0 || order.paid === true) return false;
   order.status = order.staffUid === null || order.staffUid === undefined ? 10 : 25;
+  order.paid = true;
   return true;
 }
 
@@ -104,6 +84,8 @@ export function register(api: FakeApi) {
     const id = Number(String(body.id ?? "").trim());
     const order = ordersOf(ctx.state).find((candidate) => candidate.id === id && candidate.uid === user.id);
     if (!Number.isInteger(id) || !order) return fail(400, "订单不存在");
+    // A second payment of an order is refused before any money moves.
+    if (order.paid === true) return fail(400, ORDER_ALREADY_PAID_MESSAGE);
     if (order.status !== 0) return fail(400, "订单状态不是待付款");
     const price = toCents(order.payPrice);
     if (body.payType === "yue") {

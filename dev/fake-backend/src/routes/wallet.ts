@@ -1,6 +1,7 @@
+import { accountOf, extractAmountsOf, fromCents, toCents } from "../money";
 import { fail, ok, requireUser } from "../reply";
 import type { FakeApi, FakeState } from "../types";
-import { accountOf, createAlipayOrderString, fromCents, toCents } from "./payments";
+import { createAlipayOrderString } from "./payments";
 
 /** A bill of the seed (fixtures/wallet.json); `category` is the bill tab that lists it. */
 export interface FakeBill {
@@ -121,10 +122,7 @@ export function register(api: FakeApi) {
     if (typeof account !== "string" || !account.trim()) return fail(400, "请输入提现账号");
     if (typeof body.name !== "string" || !body.name.trim()) return fail(400, "请填写真实姓名");
     if (typeof body.qrcodeUrl !== "string" || !body.qrcodeUrl.trim()) return fail(400, "请上传收款码");
-    const amounts = (walletOf(ctx.state).extract[String(user.id)] ??= {
-      extractable: "0.00",
-      reviewing: "0.00",
-    });
+    const amounts = extractAmountsOf(ctx.state, user.id);
     const cents = toCents(money);
     if (cents < 100) return fail(400, "请输入大于1的佣金");
     if (cents > toCents(amounts.extractable)) return fail(400, "提现金额超过可提现金额");
