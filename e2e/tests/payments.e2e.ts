@@ -3,6 +3,7 @@ import { describe, test } from "node:test";
 
 import type { Page } from "playwright-core";
 
+import { releaseAlipay, returnToApp, scriptAlipay, waitForHangingAlipay } from "../support/alipay";
 import { withAppPage } from "../support/harness";
 import { byText, visible, waitForToast } from "../support/page-helpers";
 import { signedInStorage } from "../support/session";
@@ -38,23 +39,6 @@ describe("paying an unpaid order", () => {
   async function payBy(page: Page, method: "balance" | "alipay") {
     await visible(page.getByTestId(`payment-method-${method}`)).click();
     await visible(page.getByTestId("payment-sheet-confirm")).click();
-  }
-
-  async function scriptAlipay(page: Page, ...outcomes: unknown[]) {
-    await page.evaluate((list) => {
-      const alipay = window.__orvindlePreview?.getModule("AlipayModule") as {
-        script(...items: unknown[]): void;
-      };
-      alipay.script(...list);
-    }, outcomes);
-  }
-
-  async function setVisibility(page: Page, state: "hidden" | "visible") {
-    await page.evaluate((next) => {
-      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => next });
-      Object.defineProperty(document, "hidden", { configurable: true, get: () => next === "hidden" });
-      document.dispatchEvent(new Event("visibilitychange"));
-    }, state);
   }
 
   const open = (name: string, body: (page: Page, pageErrors: string[]) => Promise<void>) =>
@@ -153,14 +137,8 @@ describe("paying an unpaid order", () => {
       await payBy(page, "alipay");
       const confirm = visible(page.getByTestId("payment-sheet-confirm"));
       await confirm.getByText("支付中...").waitFor();
-      await page.waitForFunction(
-        () =>
-          (
-            window.__orvindlePreview?.getModule("AlipayModule") as { hangingCount(): number }
-          ).hangingCount() === 1,
-      );
-      await setVisibility(page, "hidden");
-      await setVisibility(page, "visible");
+      await waitForHangingAlipay(page);
+      await returnToApp(page);
       const returnedAt = Date.now();
       await page.waitForTimeout(1500);
       assert.equal((await confirm.innerText()).trim(), "支付中...");
@@ -170,15 +148,7 @@ describe("paying an unpaid order", () => {
       assert.equal(await confirm.isEnabled(), true);
       assert.equal(await orderStatus(ABOVE), 0);
 
-      await page.evaluate(() =>
-        (
-          window.__orvindlePreview?.getModule("AlipayModule") as {
-            release(outcome: unknown): Promise<boolean>;
-          }
-        ).release({
-          resultStatus: "9000",
-        }),
-      );
+      await releaseAlipay(page, { resultStatus: "9000" });
       await waitForToast(page, "支付成功");
       await page.getByTestId(`order-card-${ABOVE}`).waitFor({ state: "detached" });
       assert.notEqual(await orderStatus(ABOVE), 0);
