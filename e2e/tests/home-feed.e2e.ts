@@ -159,6 +159,61 @@ describe("home feed", () => {
     );
   });
 
+  test("a category pressed while its first page is held: a scroll to the end brings only that category's needs", async () => {
+    await withAppPage(
+      suite.context,
+      "home feed held category",
+      "/o2o-home",
+      { localStorage: signedInStorage(1002) },
+      async ({ page, pageErrors }) => {
+        await visible(page.locator('[data-testid^="need-card-"]')).waitFor({ timeout: 30000 });
+        // Page 1 of the category answers late; whatever follows answers at once.
+        await suite.app.control.script({
+          method: "GET",
+          path: "/front/staff/service-need/listV2",
+          delayMs: 1500,
+        });
+        await visible(page.getByTestId("feed-category-button")).click();
+        await visible(page.getByTestId("feed-category-popup")).getByRole("button", { name: "保洁" }).click();
+        const feed = visible(page.getByTestId("microservice-feed-page"));
+        for (let step = 0; step < 4; step += 1) {
+          await feed.hover();
+          await page.mouse.wheel(0, 4000);
+          await page.waitForTimeout(100);
+        }
+        const categoryPages = async () =>
+          (await listRequests()).filter((entry) => entry.query.cateId === "1");
+        for (let tries = 0; tries < 50; tries += 1) {
+          const firstPage = (await categoryPages()).find((entry) => entry.query.page === "1");
+          if (firstPage?.status !== undefined) break;
+          await page.waitForTimeout(100);
+        }
+        // More scrolling once the page has come: the list is whole, nothing more is asked.
+        for (let step = 0; step < 3; step += 1) {
+          await feed.hover();
+          await page.mouse.wheel(0, 4000);
+          await page.waitForTimeout(150);
+        }
+        await byText(page, "没有更多了").waitFor();
+        assert.deepEqual(
+          (await categoryPages()).map((entry) => entry.query.page),
+          ["1"],
+        );
+        const seeded = suite.app.backend.state.needs as { id: number; cateName: string }[];
+        const shown = (await visibleCards(page, "need-card")).map((card) =>
+          seeded.find((need) => `need-card-${need.id}` === card),
+        );
+        assert.ok(shown.length > 0);
+        assert.deepEqual(
+          shown.filter((need) => need?.cateName !== "保洁"),
+          [],
+          "only needs of 保洁 are shown",
+        );
+        assert.deepEqual(pageErrors, []);
+      },
+    );
+  });
+
   test("附近: the map at zoom 16.4 with community markers, one request after the map rests, a marker's needs", async () => {
     await withAppPage(
       suite.context,
@@ -209,6 +264,31 @@ describe("home feed", () => {
         ]);
         assert.equal(params.get("buildCode"), "AOI-TFRJY");
         assert.equal(params.get("name"), "天府软件园");
+        assert.deepEqual(pageErrors, []);
+      },
+    );
+  });
+
+  test("附近: one press on a marker opens its needs", async () => {
+    await withAppPage(
+      suite.context,
+      "home nearby marker press",
+      "/o2o-home",
+      { localStorage: signedInStorage(1002), previewConfig: { permissionGrants: { location: true } } },
+      async ({ page, pageErrors }) => {
+        await visible(page.getByLabel("切换展示模式")).click({ timeout: 30000 });
+        await visible(page.getByTestId("feed-mode-popup")).getByRole("button", { name: "附近" }).click();
+        const map = amap(page);
+        let snapshot: MapSnapshot | null = null;
+        for (let tries = 0; tries < 100 && !snapshot?.markers.length; tries += 1) {
+          await page.waitForTimeout(100);
+          snapshot = await map.lastMap();
+        }
+        const marker = snapshot?.markers.find((entry) => entry.title.startsWith("天府软件园"));
+        assert.ok(marker);
+        await visible(page.getByTestId(`amap-sim-marker-${marker.id}`)).click();
+        await waitForPath(page, "/o2o-nearby-needs", 5000);
+        assert.equal(new URL(page.url()).searchParams.get("buildCode"), "AOI-TFRJY");
         assert.deepEqual(pageErrors, []);
       },
     );

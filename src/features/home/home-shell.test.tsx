@@ -52,6 +52,7 @@ interface Seen {
 
 function serveFeed({
   categories = [{ id: "all", name: "全部" }, { id: 7, name: "维修" }, { name: "无编号" }],
+  /** By page number ("2"), or by category and page ("7:1"). */
   pages = {} as Record<string, unknown[] | "fail" | Promise<Response>>,
 } = {}) {
   const seen: Seen[] = [];
@@ -66,7 +67,9 @@ function serveFeed({
         order: query.get("order"),
         latitude: query.get("latitude"),
       });
-      const answer = pages[query.get("page") ?? "1"] ?? [];
+      const pageNumber = query.get("page") ?? "1";
+      const cateId = query.get("cateId");
+      const answer = (cateId ? pages[`${cateId}:${pageNumber}`] : undefined) ?? pages[pageNumber] ?? [];
       if (answer === "fail") return HttpResponse.json({ code: 500, message: "服务繁忙" });
       if (answer instanceof Promise) return answer;
       return HttpResponse.json(envelope({ list: answer }));
@@ -98,8 +101,12 @@ beforeEach(() => {
   mockPush.mockClear();
 });
 
-test("categories: 全部 first once, the server's all left out; a synthetic key is never sent", async () => {
-  const seen = serveFeed({ pages: { "1": page(1, 3) } });
+test("categories: 全部 first once, the server's all left out; an id-less one is its own and sends no cateId", async () => {
+  // The id-less entry stands at position 2 of the answer, and the real category before it has id 2.
+  const seen = serveFeed({
+    categories: [{ id: "all", name: "全部" }, { id: 2, name: "维修" }, { name: "无编号" }],
+    pages: { "1": page(1, 3) },
+  });
   renderShell();
   await screen.findByTestId("need-card-1");
   fireEvent.press(screen.getByTestId("feed-category-button"));
@@ -113,6 +120,12 @@ test("categories: 全部 first once, the server's all left out; a synthetic key 
   await waitFor(() => expect(seen).toHaveLength(2));
   expect(seen[1].cateId).toBeNull();
   expect(screen.getByTestId("feed-category-button")).toHaveTextContent("无编号");
+  fireEvent.press(screen.getByTestId("feed-category-button"));
+  expect(within(screen.getByTestId("feed-category-popup")).getByLabelText("无编号")).toBeSelected();
+  expect(within(screen.getByTestId("feed-category-popup")).getByLabelText("维修")).not.toBeSelected();
+  fireEvent.press(within(screen.getByTestId("feed-category-popup")).getByLabelText("维修"));
+  await waitFor(() => expect(seen).toHaveLength(3));
+  expect(seen[2].cateId).toBe("2");
 });
 
 test("paging: 20 or more needs mean more; the next page comes once at the end, deduped; then 没有更多了", async () => {
@@ -129,6 +142,88 @@ test("paging: 20 or more needs mean more; the next page comes once at the end, d
   await screen.findByText("没有更多了");
   scrollToEnd();
   expect(seen.map((entry) => entry.page)).toEqual(["1", "2", "3"]);
+});
+
+test("needs without ids page on: none is taken for another, each keeps its own place", async () => {
+  const idless = (count: number) => page(1, count).map(({ id: _id, ...rest }) => rest);
+  serveFeed({ pages: { "1": idless(20), "2": idless(5) } });
+  const errors = jest.spyOn(console, "error").mockImplementation(() => undefined);
+  try {
+    renderShell();
+    await waitFor(() => expect(screen.getAllByTestId(/^need-card-/)).toHaveLength(20));
+    scrollToEnd();
+    await act(async () => undefined);
+    await waitFor(() => expect(screen.getAllByTestId(/^need-card-/)).toHaveLength(25));
+    const keys = screen.getAllByTestId(/^need-card-/).map((card) => card.props.testID as string);
+    expect(new Set(keys).size).toBe(25);
+    expect(errors.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
+  } finally {
+    errors.mockRestore();
+  }
+});
+
+describe("a first page not yet applied", () => {
+  test("a category change over a cached page: no next page until its page 1 has come, and only its needs show", async () => {
+    const held = deferred<Response>();
+    const seen = serveFeed({ pages: { "1": page(1, 20), "7:1": held.promise, "7:2": page(300, 20) } });
+    renderShell();
+    await screen.findByTestId("need-card-20");
+    fireEvent.press(screen.getByTestId("feed-category-button"));
+    fireEvent.press(within(screen.getByTestId("feed-category-popup")).getByLabelText("维修"));
+    // The cached list stays on screen while the new page 1 is on its way.
+    expect(screen.getByTestId("need-card-1")).toBeTruthy();
+    scrollToEnd();
+    scrollToEnd();
+    await act(async () => undefined);
+    expect(seen.map((entry) => [entry.cateId, entry.page])).toEqual([
+      [null, "1"],
+      ["7", "1"],
+    ]);
+    held.resolve(HttpResponse.json(envelope({ list: page(200, 3) })));
+    await screen.findByTestId("need-card-200");
+    expect(screen.getAllByTestId(/^need-card-/).map((card) => card.props.testID)).toEqual(
+      expect.arrayContaining(["need-card-200", "need-card-201", "need-card-202"]),
+    );
+    expect(screen.getAllByTestId(/^need-card-/)).toHaveLength(3);
+    expect(screen.getByTestId("feed-category-button")).toHaveTextContent("维修");
+  });
+
+  test("a shell starting from the cache asks no next page until its own page 1 has come", async () => {
+    serveFeed({ pages: { "1": page(1, 20) } });
+    const first = renderShell();
+    await screen.findByTestId("need-card-20");
+    first.unmount();
+
+    const held = deferred<Response>();
+    const seen = serveFeed({ pages: { "1": held.promise, "2": page(100, 2) } });
+    renderShell();
+    expect(screen.getByTestId("need-card-1")).toBeTruthy();
+    scrollToEnd();
+    await act(async () => undefined);
+    expect(seen.map((entry) => entry.page)).toEqual(["1"]);
+    held.resolve(HttpResponse.json(envelope({ list: page(50, 20) })));
+    await screen.findByTestId("need-card-50");
+    expect(screen.queryByTestId("need-card-1")).toBeNull();
+    scrollToEnd();
+    await screen.findByTestId("need-card-101");
+    expect(seen.map((entry) => entry.page)).toEqual(["1", "2"]);
+    expect(screen.getAllByTestId(/^need-card-/)).toHaveLength(22);
+  });
+
+  test("a later page of an older generation answering after the new page 1 is dropped", async () => {
+    const late = deferred<Response>();
+    serveFeed({ pages: { "1": page(1, 20), "2": late.promise, "7:1": page(200, 2) } });
+    renderShell();
+    await screen.findByTestId("need-card-20");
+    scrollToEnd();
+    fireEvent.press(screen.getByTestId("feed-category-button"));
+    fireEvent.press(within(screen.getByTestId("feed-category-popup")).getByLabelText("维修"));
+    await screen.findByTestId("need-card-200");
+    late.resolve(HttpResponse.json(envelope({ list: page(21, 20) })));
+    await act(async () => undefined);
+    expect(screen.getAllByTestId(/^need-card-/)).toHaveLength(2);
+    expect(screen.queryByText("正在加载更多")).toBeNull();
+  });
 });
 
 test("a failed first page without a cached page empties the list and asks for no next page", async () => {

@@ -66,7 +66,7 @@ export async function fetchMicroserviceNeedList(
   const params = buildMicroserviceNeedListParams(query);
   try {
     const response = await get(NEED_LIST_PATH, params);
-    return normalizeMicroserviceNeedList(response.data);
+    return normalizeMicroserviceNeedList(response.data, query.page ?? 1);
   } catch (error) {
     console.warn("[O2O][NeedList] 需求列表接口调用失败", {
       api: NEED_LIST_PATH,

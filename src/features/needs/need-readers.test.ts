@@ -74,18 +74,30 @@ describe("one need", () => {
   });
 
   test.each([
-    [0, "0", 0.74],
-    [3, "3", 1.18],
-  ])("without an id at position %d the id is %j (synthetic) and the ratio %d", (position, id, ratio) => {
-    const item = need({ remark: "擦窗" }, position);
-    expect(item).toMatchObject({
-      id,
-      idSynthetic: true,
-      heightRatio: ratio,
-      title: "擦窗",
-      listTitle: "擦窗",
-    });
-    expect(need({ needId: 9 }).idSynthetic).toBe(false);
+    [0, 1, " #1-0", 0.74],
+    [3, 2, " #2-3", 1.18],
+  ])(
+    "without an id at position %d of page %d the id is its place %j (synthetic) and the ratio %d",
+    (position, page, id, ratio) => {
+      const item = normalizeMicroserviceNeedItem({ remark: "擦窗" }, position, page);
+      expect(item).toMatchObject({
+        id,
+        idSynthetic: true,
+        heightRatio: ratio,
+        title: "擦窗",
+        listTitle: "擦窗",
+      });
+      expect(need({ needId: 9 }).idSynthetic).toBe(false);
+    },
+  );
+
+  test("a page's id-less needs are keyed by page and position, never as a real id", () => {
+    const ids = (page: number) =>
+      normalizeMicroserviceNeedList({ list: [{ id: 1 }, { remark: "a" }, { id: " #2-1 " }] }, page).map(
+        (item) => item.id,
+      );
+    expect(ids(1)).toEqual(["1", " #1-1", "#2-1"]);
+    expect(ids(2)).toEqual(["1", " #2-1", "#2-1"]);
   });
 
   test("commission falls back to the price, wherever the price was found; the tag stands in for the item name", () => {
@@ -254,18 +266,18 @@ describe("normalizeMicroserviceNeedFromUnknown", () => {
 });
 
 describe("categories and communities", () => {
-  test("categories: position ids are synthetic, entries without a label dropped", () => {
+  test("categories: an id-less entry is keyed by its place, never as a real id; entries without a label dropped", () => {
     expect(
       normalizeMicroserviceCategories([
         { id: "all", name: "全部" },
         { cateName: "保洁" },
         { cateName: "" },
-        { name: "维修", cateId: 3, icon: "i.png" },
+        { name: "维修", cateId: 1, icon: "i.png" },
       ]),
     ).toEqual([
       { id: "all", idSynthetic: false, key: "all", label: "全部", thumb: "" },
-      { id: "1", idSynthetic: true, key: "1", label: "保洁", thumb: "" },
-      { id: "3", idSynthetic: false, key: "3", label: "维修", thumb: "https://h5.test/i.png" },
+      { id: " #1", idSynthetic: true, key: " #1", label: "保洁", thumb: "" },
+      { id: "1", idSynthetic: false, key: "1", label: "维修", thumb: "https://h5.test/i.png" },
     ]);
   });
 

@@ -63,7 +63,7 @@ export interface MicroserviceNeedItem {
   guarantee: string;
   heightRatio: number;
   id: string;
-  /** True when the answer gave no id and `id` is the entry's position: a display key the server never sees. */
+  /** True when the answer gave no id and `id` is the entry's place (`placeKey`): a display key the server never sees. */
   idSynthetic: boolean;
   image: string;
   images: string[];
@@ -94,7 +94,7 @@ export interface MicroserviceNeedItem {
 /** One need category; `key` is what a list query sends as `cateId`. */
 export interface MicroserviceCategory {
   id: string;
-  /** True when the answer gave no id: `key` is the entry's position and is never sent. */
+  /** True when the answer gave no id: `key` is the entry's place (`placeKey`) and is never sent. */
   idSynthetic: boolean;
   key: string;
   label: string;
@@ -233,10 +233,23 @@ function readNeedImages(record: Record<string, unknown>): string[] {
   return [...new Set(addresses)];
 }
 
-/** One need read from an entry at its position in the answer; none for an entry that is not a record. */
+/**
+ * The display key of an entry that came without an id: its place, the page of a paged list and its
+ * position in the answer ("1-3"), or the position alone. It starts with a blank, and ids are read
+ * trimmed, so it never equals the id of an entry that has one, nor the key of another place.
+ */
+export function placeKey(...place: number[]): string {
+  return ` #${place.join("-")}`;
+}
+
+/**
+ * One need read from an entry at its position in the answer (on `page` of a paged list); none for an
+ * entry that is not a record.
+ */
 export function normalizeMicroserviceNeedItem(
   entry: unknown,
   position: number,
+  page = 1,
 ): MicroserviceNeedItem | undefined {
   if (!isRecord(entry)) return undefined;
   const ownId = readText(...valuesAt(entry, NEED_ID_KEYS));
@@ -261,7 +274,7 @@ export function normalizeMicroserviceNeedItem(
     distance: formatDistanceText(readText(...valuesAt(entry, NEED_DISTANCE_KEYS))),
     guarantee: guarantee ? `保证金 ¥${guarantee}` : "",
     heightRatio: position % 2 === 1 ? 1.18 : 0.74,
-    id: ownId || String(position),
+    id: ownId || placeKey(page, position),
     idSynthetic: ownId === "",
     image: images[0] ?? imageUri(readFirstImageValue(...valuesAt(entry, NEED_SINGLE_IMAGE_KEYS))),
     images,
@@ -298,11 +311,14 @@ export function normalizeMicroserviceNeedItem(
   return item;
 }
 
-/** The needs of a list answer, in answer order; entries that are not records are dropped, equal ids kept. */
-export function normalizeMicroserviceNeedList(payload: unknown): MicroserviceNeedItem[] {
+/**
+ * The needs of a list answer (`page` of a paged list), in answer order; entries that are not records
+ * are dropped, equal ids kept.
+ */
+export function normalizeMicroserviceNeedList(payload: unknown, page = 1): MicroserviceNeedItem[] {
   const items: MicroserviceNeedItem[] = [];
   readList(payload).forEach((entry, position) => {
-    const item = normalizeMicroserviceNeedItem(entry, position);
+    const item = normalizeMicroserviceNeedItem(entry, position, page);
     if (item) items.push(item);
   });
   return items;
@@ -353,7 +369,7 @@ export function normalizeMicroserviceCategories(payload: unknown): MicroserviceC
     const label = readText(...valuesAt(entry, CATEGORY_LABEL_KEYS));
     if (!label) return;
     const ownId = readText(...valuesAt(entry, CATEGORY_ID_KEYS));
-    const id = ownId || String(position);
+    const id = ownId || placeKey(position);
     categories.push({
       id,
       idSynthetic: ownId === "",

@@ -1,7 +1,9 @@
 // The discovery feed's state as the home shell holds it: categories, needs, paging, sort, view
 // mode and the list point, with the loads of categories and needs and the preview cache.
 
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from "react";
+import { useEffect, useEffectEvent, useRef, useState } from "react";
+
+import { NO_LOAD_FLAGS, useLoadGenerations, type GenerationLoad, type LoadFlags } from "@/core/loads";
 
 import { getCachedGlobalLocationData, type GeoPoint } from "@/features/location";
 import {
@@ -55,26 +57,31 @@ export function withAllCategory(categories: readonly MicroserviceCategory[]): Mi
   return [ALL_CATEGORY, ...categories.filter((category) => category.key !== "all")];
 }
 
-/** The page appended behind the shown needs, without a need already shown or earlier in the page. */
+/**
+ * The page appended behind the shown needs, without a need whose id is shown already or came earlier
+ * in the page. A need read without an id is never taken for another: its key is its own place.
+ */
 export function appendNeedPage(
   shown: readonly MicroserviceNeedItem[],
   page: readonly MicroserviceNeedItem[],
 ): MicroserviceNeedItem[] {
-  const seen = new Set(shown.map((item) => item.id));
+  const seen = new Set(shown.filter((item) => !item.idSynthetic).map((item) => item.id));
   const next = [...shown];
   for (const item of page) {
-    if (seen.has(item.id)) continue;
-    seen.add(item.id);
+    if (!item.idSynthetic) {
+      if (seen.has(item.id)) continue;
+      seen.add(item.id);
+    }
     next.push(item);
   }
   return next;
 }
 
-interface LoadOptions {
-  page?: number;
-  showLoading?: boolean;
-  showLoadingMore?: boolean;
-  showRefreshing?: boolean;
+/** What a generation of need loads asks for: every page of it has the same category and sort. */
+interface NeedFilter {
+  category: string;
+  sortKey: MicroserviceSortKey | null;
+  sortOrder: MicroserviceSortOrder;
 }
 
 export interface HomeFeed {
@@ -106,10 +113,9 @@ export function useHomeFeed(): HomeFeed {
   );
   const [hasMore, setHasMore] = useState(() => getO2OHomePullPreviewNeedsCache()?.hasMore ?? true);
   // The first load shows the loading state only without a cached first page.
-  const [flags, setFlags] = useState(() => ({
+  const [flags, setFlags] = useState<LoadFlags>(() => ({
+    ...NO_LOAD_FLAGS,
     loading: !getO2OHomePullPreviewNeedsCache(),
-    loadingMore: false,
-    refreshing: false,
   }));
   const [viewMode, setViewMode] = useState<MicroserviceViewMode>("card");
   const [sort, setSort] = useState<{ sortKey: MicroserviceSortKey | null; sortOrder: MicroserviceSortOrder }>(
@@ -118,10 +124,8 @@ export function useHomeFeed(): HomeFeed {
       sortOrder: "desc",
     },
   );
-  const loads = useRef(0);
+  const loads = useLoadGenerations<NeedFilter>(setFlags);
   const mounted = useRef(true);
-  // What the next-page guard reads between renders: scroll events come faster than redraws.
-  const guard = useRef({ busy: false, hasMore, page: 1 });
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -132,82 +136,56 @@ export function useHomeFeed(): HomeFeed {
   // A category that the list no longer offers falls back to "全部".
   const activeCategory = categories.some((category) => category.key === categoryKey) ? categoryKey : "all";
 
-  const requestNeeds = useCallback(
-    (
-      category: string,
-      sortKey: MicroserviceSortKey | null,
-      sortOrder: MicroserviceSortOrder,
-      options: LoadOptions,
-    ) => {
-      const pageNumber = options.page ?? 1;
-      loads.current += 1;
-      const current = loads.current;
-      const version = getO2OHomeAccountCacheVersion();
-      const showsState = Boolean(options.showLoading || options.showLoadingMore || options.showRefreshing);
-      if (showsState) guard.current.busy = true;
-      const chosen = categories.find((entry) => entry.key === category);
-      const query: MicroserviceNeedListQuery = {
-        latitude: listPoint.latitude,
-        longitude: listPoint.longitude,
-        limit: NEED_PAGE_SIZE,
-        page: pageNumber,
-      };
-      // A category read without an id of its own is never sent: its key is only its position.
-      if (category !== "all" && chosen && !chosen.idSynthetic) query.cateId = category;
-      if (sortKey) {
-        query.filed = SORT_FIELDS[sortKey];
-        query.order = sortOrder;
-      }
-      const cacheable = pageNumber === 1 && category === "all" && sortKey === null;
-      fetchMicroserviceNeedList(query).then(
-        (needs) => {
-          if (current !== loads.current) return;
-          const more = needs.length >= NEED_PAGE_SIZE;
-          if (cacheable) setO2OHomePullPreviewNeedsCache({ hasMore: more, items: needs }, version);
-          if (!mounted.current) return;
-          guard.current = { busy: false, hasMore: more, page: pageNumber };
-          setHasMore(more);
-          setItems((shown) => (pageNumber === 1 ? appendNeedPage([], needs) : appendNeedPage(shown, needs)));
-          setFlags({ loading: false, loadingMore: false, refreshing: false });
-        },
-        () => {
-          if (current !== loads.current || !mounted.current) return;
-          guard.current.busy = false;
-          if (pageNumber === 1 && !getO2OHomePullPreviewNeedsCache()) {
-            guard.current.hasMore = false;
-            setItems([]);
-            setHasMore(false);
-          }
-          setFlags({ loading: false, loadingMore: false, refreshing: false });
-        },
-      );
-    },
-    [categories, listPoint],
-  );
-
-  const loadNeeds = (
-    category: string,
-    sortKey: MicroserviceSortKey | null,
-    sortOrder: MicroserviceSortOrder,
-    options: LoadOptions,
-  ) => {
-    setFlags((now) => ({
-      loading: now.loading || Boolean(options.showLoading),
-      loadingMore: now.loadingMore || Boolean(options.showLoadingMore),
-      refreshing: now.refreshing || Boolean(options.showRefreshing),
-    }));
-    requestNeeds(category, sortKey, sortOrder, options);
+  const requestNeeds = (load: GenerationLoad<NeedFilter>) => {
+    const { category, sortKey, sortOrder } = load.context;
+    const pageNumber = load.page;
+    const version = getO2OHomeAccountCacheVersion();
+    const chosen = categories.find((entry) => entry.key === category);
+    const query: MicroserviceNeedListQuery = {
+      latitude: listPoint.latitude,
+      longitude: listPoint.longitude,
+      limit: NEED_PAGE_SIZE,
+      page: pageNumber,
+    };
+    // A category read without an id of its own is never sent: its key is only its place.
+    if (category !== "all" && chosen && !chosen.idSynthetic) query.cateId = category;
+    if (sortKey) {
+      query.filed = SORT_FIELDS[sortKey];
+      query.order = sortOrder;
+    }
+    const cacheable = pageNumber === 1 && category === "all" && sortKey === null;
+    fetchMicroserviceNeedList(query).then(
+      (needs) => {
+        if (!load.isCurrent()) return;
+        const more = needs.length >= NEED_PAGE_SIZE;
+        if (cacheable) setO2OHomePullPreviewNeedsCache({ hasMore: more, items: needs }, version);
+        if (!mounted.current) return;
+        load.apply(more);
+        setHasMore(more);
+        setItems((shown) => (pageNumber === 1 ? appendNeedPage([], needs) : appendNeedPage(shown, needs)));
+        load.finish();
+      },
+      () => {
+        if (!load.isCurrent() || !mounted.current) return;
+        if (pageNumber === 1 && !getO2OHomePullPreviewNeedsCache()) {
+          setItems([]);
+          setHasMore(false);
+        }
+        load.finish();
+      },
+    );
   };
+
+  /** Page 1 of a filter in a new generation, with the loading state only without a cached first page. */
+  const reloadFirstPage = (filter: NeedFilter) =>
+    requestNeeds(loads.startFirst(getO2OHomePullPreviewNeedsCache() ? null : "loading", filter));
 
   // A new list that no longer offers the chosen category goes back to "全部", which reloads.
   const applyCategories = useEffectEvent((list: readonly MicroserviceCategory[]) => {
     setCategories(list);
     if (categoryKey !== "all" && !list.some((category) => category.key === categoryKey)) {
       setActiveCategory("all");
-      loadNeeds("all", sort.sortKey, sort.sortOrder, {
-        page: 1,
-        showLoading: !getO2OHomePullPreviewNeedsCache(),
-      });
+      reloadFirstPage({ category: "all", ...sort });
     }
   });
 
@@ -230,33 +208,28 @@ export function useHomeFeed(): HomeFeed {
 
   // Page 1 at creation, and again at every change of category or sort.
   const firstLoad = useEffectEvent(() => {
-    requestNeeds("all", null, "desc", { page: 1, showLoading: flags.loading });
+    requestNeeds(loads.startFirst(flags.loading ? "loading" : null, { category: "all", ...sort }));
   });
   useEffect(() => {
     firstLoad();
   }, []);
-  const reloadFirstPage = (
-    category: string,
-    sortKey: MicroserviceSortKey | null,
-    sortOrder: MicroserviceSortOrder,
-  ) => loadNeeds(category, sortKey, sortOrder, { page: 1, showLoading: !getO2OHomePullPreviewNeedsCache() });
 
   const onChangeCategory = (key: string) => {
     if (key === activeCategory) return;
     setActiveCategory(key);
-    reloadFirstPage(key, sort.sortKey, sort.sortOrder);
+    reloadFirstPage({ category: key, ...sort });
   };
   const onChangeSort = (key: MicroserviceSortKey | null) => {
     const next = nextSort(sort, key);
     if (next.sortKey === sort.sortKey && next.sortOrder === sort.sortOrder) return;
     setSort(next);
-    reloadFirstPage(activeCategory, next.sortKey, next.sortOrder);
+    reloadFirstPage({ category: activeCategory, ...next });
   };
 
+  // Scroll events come faster than redraws: the generations decide, not the flags drawn last.
   const onLoadMore = () => {
-    const { busy, hasMore: more, page: last } = guard.current;
-    if (busy || !more) return;
-    loadNeeds(activeCategory, sort.sortKey, sort.sortOrder, { page: last + 1, showLoadingMore: true });
+    const load = loads.startNext("loadingMore");
+    if (load) requestNeeds(load);
   };
 
   return {
@@ -272,7 +245,6 @@ export function useHomeFeed(): HomeFeed {
     onChangeSort,
     onChangeViewMode: setViewMode,
     onLoadMore,
-    onRefresh: () =>
-      loadNeeds(activeCategory, sort.sortKey, sort.sortOrder, { page: 1, showRefreshing: true }),
+    onRefresh: () => requestNeeds(loads.startFirst("refreshing", { category: activeCategory, ...sort })),
   };
 }
