@@ -135,6 +135,52 @@ test("the popup opens under the measured bar, at the bar's height when pinned, e
   expect(popupTop()).toBe(42);
 });
 
+test("back from 附近 the page starts unpinned: no pinned bar, the popup opens under the bar", () => {
+  const view = renderWithProviders(<MicroserviceDiscovery {...props()} />);
+  const layoutBar = () =>
+    fireEvent(screen.getByTestId("feed-filter-bar"), "layout", {
+      nativeEvent: { layout: { height: 42, y: 126 } },
+    });
+  layoutBar();
+  fireEvent.scroll(screen.getByTestId("microservice-feed-page"), {
+    nativeEvent: {
+      contentOffset: { y: 200 },
+      contentSize: { height: 3000, width: 390 },
+      layoutMeasurement: { height: 700, width: 390 },
+    },
+  });
+  expect(screen.getByTestId("feed-filter-bar-pinned")).toBeTruthy();
+
+  view.rerender(<MicroserviceDiscovery {...props({ viewMode: "nearby" })} />);
+  view.rerender(<MicroserviceDiscovery {...props({ viewMode: "card" })} />);
+  layoutBar();
+  expect(screen.queryByTestId("feed-filter-bar-pinned")).toBeNull();
+  fireEvent.press(screen.getByTestId("feed-category-button"));
+  const top = (screen.getByTestId("feed-category-popup").props.style as { top?: number }[]).find(
+    (style) => style && "top" in style,
+  )?.top;
+  expect(top).toBe(168);
+});
+
+test("a finger on the map locks the page and its pull without taking the refresh control away", async () => {
+  renderWithProviders(<MicroserviceDiscovery {...props({ viewMode: "nearby" })} />);
+  await act(async () => undefined);
+  const page = () => screen.getByTestId("microservice-nearby-page");
+  const pull = () => page().props.refreshControl as { props: { enabled?: boolean } } | undefined;
+  expect(pull()?.props.enabled).toBe(true);
+
+  fireEvent(screen.getByTestId("nearby-map-box"), "startShouldSetResponderCapture");
+  expect(page().props.scrollEnabled).toBe(false);
+  expect(pull()?.props.enabled).toBe(false);
+
+  fireEvent(screen.getByTestId("nearby-map-box"), "touchEnd");
+  act(() => jest.advanceTimersByTime(219));
+  expect(pull()?.props.enabled).toBe(false);
+  act(() => jest.advanceTimersByTime(1));
+  expect(page().props.scrollEnabled).toBe(true);
+  expect(pull()?.props.enabled).toBe(true);
+});
+
 test("the next page is asked within 180 of the end, on every such scroll", () => {
   const onLoadMore = jest.fn();
   renderWithProviders(<MicroserviceDiscovery {...props({ onLoadMore })} />);

@@ -60,12 +60,15 @@ export function MicroserviceDiscovery(props: MicroserviceDiscoveryProps) {
     [],
   );
 
-  // Entering nearby shows the map; any other mode lets go of the scroll lock.
+  // Entering nearby shows the map; any other mode lets go of the scroll lock. A switch into or
+  // out of nearby replaces the scroll page, which starts at its top: nothing is pinned there.
+  const nearby = viewMode === "nearby";
   const [shownMode, setShownMode] = useState(viewMode);
   if (shownMode !== viewMode) {
     setShownMode(viewMode);
-    if (viewMode === "nearby") setMapActive(true);
+    if (nearby) setMapActive(true);
     else setScrollLocked(false);
+    if (nearby !== (shownMode === "nearby")) setPinned(false);
   }
   useEffect(() => {
     if (viewMode !== "nearby" && lockTimer.current) {
@@ -73,6 +76,10 @@ export function MicroserviceDiscovery(props: MicroserviceDiscoveryProps) {
       lockTimer.current = null;
     }
   }, [viewMode]);
+  useEffect(() => {
+    offset.current = 0;
+    pinnedNow.current = false;
+  }, [nearby]);
 
   const popupTop = (isPinned = pinnedNow.current) => {
     const { height, y } = bar.current;
@@ -167,7 +174,6 @@ export function MicroserviceDiscovery(props: MicroserviceDiscoveryProps) {
     onToggleModePicker: toggleModePicker,
   };
 
-  const nearby = viewMode === "nearby";
   return (
     <View style={styles.root} testID="microservice-discovery">
       {nearby ? (
@@ -176,16 +182,17 @@ export function MicroserviceDiscovery(props: MicroserviceDiscoveryProps) {
           testID="microservice-nearby-page"
           scrollEnabled={!scrollLocked}
           contentContainerStyle={styles.nearbyContent}
+          // The lock keeps the refresh control in place, only disabled: a page with and one without
+          // it are different trees, and rebuilding them would lose the touch under the finger.
           refreshControl={
-            scrollLocked ? undefined : (
-              <RefreshControl
-                refreshing={nearbyRefreshing}
-                onRefresh={() => {
-                  setNearbyRefreshing(true);
-                  setRefreshTrigger((count) => count + 1);
-                }}
-              />
-            )
+            <RefreshControl
+              enabled={!scrollLocked}
+              refreshing={nearbyRefreshing}
+              onRefresh={() => {
+                setNearbyRefreshing(true);
+                setRefreshTrigger((count) => count + 1);
+              }}
+            />
           }
         >
           {props.banner ?? <MicroserviceBannerSlot />}

@@ -209,6 +209,7 @@ export function NearbyMapPanel({
   return (
     <View style={{ height }} testID="nearby-map-panel">
       <View
+        testID="nearby-map-box"
         style={[styles.box, { height: boxHeight }]}
         onStartShouldSetResponderCapture={() => {
           onMapGestureStart();
