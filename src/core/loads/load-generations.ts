@@ -15,7 +15,11 @@ export interface LoadFlags {
   loadingMore: boolean;
 }
 
-export const NO_LOAD_FLAGS: LoadFlags = Object.freeze({ loading: false, refreshing: false, loadingMore: false });
+export const NO_LOAD_FLAGS: LoadFlags = Object.freeze({
+  loading: false,
+  refreshing: false,
+  loadingMore: false,
+});
 
 /** One load of a generation. */
 export interface GenerationLoad<C> {

@@ -58,18 +58,18 @@ export function useBillList(): { state: BillListState; actions: BillListActions 
     useCallback(() => {
       const first = !focusedOnce.current;
       focusedOnce.current = true;
-      void load(1, first ? "init" : "refresh", fetchBills(typeRef.current));
+      void load(first ? "init" : "refresh", fetchBills(typeRef.current));
     }, [load]),
   );
 
   const actions: BillListActions = {
-    refresh: () => void load(1, "refresh", fetchBills(typeRef.current)),
-    loadMore: () => paged.loadMore(fetchBills(typeRef.current)),
+    refresh: () => void load("refresh", fetchBills(typeRef.current)),
+    loadMore: paged.loadMore,
     setActiveType: (type) => {
       typeRef.current = type;
       setType(type);
       paged.resetList();
-      void load(1, "init", fetchBills(type));
+      void load("init", fetchBills(type));
     },
   };
   return { state: { ...paged.state, activeType }, actions };

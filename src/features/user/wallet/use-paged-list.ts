@@ -1,5 +1,6 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 
+import { useLoadGenerations, type GenerationLoad, type LoadFlags } from "@/core/loads";
 import { readErrorMessage } from "@/core/records";
 
 export type PageLoadMode = "init" | "refresh" | "append";
@@ -19,11 +20,7 @@ export interface PagedAnswer<T> {
   totalPage: unknown;
 }
 
-const FLAG: Record<PageLoadMode, "loading" | "refreshing" | "loadingMore"> = {
-  init: "loading",
-  refresh: "refreshing",
-  append: "loadingMore",
-};
+export type PageFetcher<T> = (page: number) => Promise<PagedAnswer<T> | null>;
 
 export function initialPagedState<T>(): PagedListState<T> {
   return {
@@ -38,37 +35,25 @@ export function initialPagedState<T>(): PagedListState<T> {
 }
 
 /**
- * The paging of the wallet's lists. Loads are numbered: a first load or a reload
- * starts a new round, and only the answers of the latest round are applied; a
- * further page is added only when it is the page right after the last one applied.
+ * The paging of the wallet's lists, by load generations: a first load or a reload starts one with
+ * its fetcher, a further page follows the page 1 of its own generation, and only the newest load
+ * applies its answer and clears the spinners.
  */
-export type PageFetcher<T> = (page: number) => Promise<PagedAnswer<T> | null>;
-
 export function usePagedList<T>(fallbackError: string, errorOnlyOnInit: boolean) {
   const [state, setState] = useState<PagedListState<T>>(initialPagedState);
-  const round = useRef(0);
-  const applied = useRef({ page: 1, hasMore: true });
-  const inFlight = useRef({ reset: 0, append: false });
+  const loads = useLoadGenerations<PageFetcher<T>>((flags: LoadFlags) =>
+    setState((current) => ({ ...current, ...flags })),
+  );
 
-  const load = useCallback(
-    async (page: number, mode: PageLoadMode, fetchPage: PageFetcher<T>) => {
-      const flag = FLAG[mode];
-      if (mode !== "append") {
-        round.current += 1;
-        inFlight.current.reset += 1;
-      } else {
-        inFlight.current.append = true;
-      }
-      const myRound = round.current;
-      setState((current) => ({ ...current, [flag]: true }));
+  const run = useCallback(
+    async (load: GenerationLoad<PageFetcher<T>>, mode: PageLoadMode) => {
+      const { page } = load;
       try {
-        const answer = await fetchPage(page);
-        if (myRound !== round.current) return;
-        if (!answer) return;
-        if (mode === "append" && page !== applied.current.page + 1) return;
+        const answer = await load.context(page);
+        if (!answer || !load.isCurrent()) return;
         const totalPage = Number(answer.totalPage);
         const hasMore = Number.isFinite(totalPage) && page < totalPage;
-        applied.current = { page, hasMore };
+        load.apply(hasMore);
         setState((current) => ({
           ...current,
           list: mode === "append" ? [...current.list, ...answer.list] : answer.list,
@@ -76,33 +61,32 @@ export function usePagedList<T>(fallbackError: string, errorOnlyOnInit: boolean)
           hasMore,
         }));
       } catch (error) {
-        if (myRound === round.current && (!errorOnlyOnInit || mode === "init")) {
+        if (load.isCurrent() && (!errorOnlyOnInit || mode === "init")) {
           setState((current) => ({ ...current, error: readErrorMessage(error, fallbackError) }));
         }
       } finally {
-        if (mode !== "append") inFlight.current.reset -= 1;
-        else inFlight.current.append = false;
-        if (myRound === round.current || mode === "append") {
-          setState((current) => ({ ...current, [flag]: false }));
-        }
+        load.finish();
       }
     },
     [fallbackError, errorOnlyOnInit],
   );
 
-  const loadMore = useCallback(
-    (fetchPage: PageFetcher<T>) => {
-      if (!applied.current.hasMore || inFlight.current.append || inFlight.current.reset > 0) return;
-      void load(applied.current.page + 1, "append", fetchPage);
-    },
-    [load],
+  /** Page 1 of `fetchPage` in a new generation: a first load ("init") or a reload ("refresh"). */
+  const load = useCallback(
+    (mode: "init" | "refresh", fetchPage: PageFetcher<T>) =>
+      run(loads.startFirst(mode === "init" ? "loading" : "refreshing", fetchPage), mode),
+    [loads, run],
   );
+
+  /** The page after the last one applied, of the newest generation's fetcher, when one may follow. */
+  const loadMore = useCallback(() => {
+    const next = loads.startNext("loadingMore");
+    if (next) void run(next, "append");
+  }, [loads, run]);
 
   /** Empties the list for a new first load (a tab press). */
   const resetList = useCallback(() => {
-    round.current += 1;
-    applied.current = { page: 1, hasMore: true };
-    setState((current) => ({ ...current, list: [], page: 1, hasMore: true, loading: true }));
+    setState((current) => ({ ...current, list: [], page: 1, hasMore: true }));
   }, []);
 
   return { state, load, loadMore, resetList };

@@ -152,16 +152,20 @@ describe("paged lists apply only the answers of the latest load", () => {
     totalPage,
   });
 
-  test("an older first load arriving late is dropped; a further page only follows the page before it", async () => {
+  test("an older first load arriving late is dropped; a further page follows the newest page 1, of its fetcher", async () => {
     const { result } = renderHook(() => usePagedList<{ id: number }>("失败", false));
     const older = deferred<PagedAnswer<{ id: number }>>();
     const newer = deferred<PagedAnswer<{ id: number }>>();
     let first!: Promise<void>;
     let second!: Promise<void>;
     act(() => {
-      first = result.current.load(1, "init", () => older.promise);
-      second = result.current.load(1, "init", () => newer.promise);
+      first = result.current.load("init", () => older.promise);
+      second = result.current.load("init", (asked) =>
+        asked === 1 ? newer.promise : Promise.resolve(page([20])),
+      );
     });
+    // Nothing more is asked before the newest page 1 has come.
+    act(() => result.current.loadMore());
     newer.resolve(page([2]));
     await act(() => second);
     older.resolve(page([1]));
@@ -169,17 +173,8 @@ describe("paged lists apply only the answers of the latest load", () => {
     expect(result.current.state.list).toEqual([{ id: 2 }]);
     expect(result.current.state.loading).toBe(false);
 
-    const stale = deferred<PagedAnswer<{ id: number }>>();
-    let append!: Promise<void>;
-    act(() => {
-      append = result.current.load(3, "append", () => stale.promise);
-    });
-    stale.resolve(page([30]));
-    await act(() => append);
-    expect(result.current.state.list).toEqual([{ id: 2 }]);
-
     await act(async () => {
-      result.current.loadMore(async () => page([20]));
+      result.current.loadMore();
     });
     await act(async () => undefined);
     expect(result.current.state.list).toEqual([{ id: 2 }, { id: 20 }]);

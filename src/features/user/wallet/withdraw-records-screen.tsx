@@ -27,11 +27,10 @@ export function useWithdrawRecords() {
   const paged = usePagedList<StaffExtractRecord>("获取提现记录失败", true);
   const { load, loadMore } = paged;
   useEffect(() => {
-    void load(1, "init", fetchRecords);
+    void load("init", fetchRecords);
   }, [load]);
-  const refresh = useCallback(() => void load(1, "refresh", fetchRecords), [load]);
-  const more = useCallback(() => loadMore(fetchRecords), [loadMore]);
-  return { state: paged.state, refresh, loadMore: more };
+  const refresh = useCallback(() => void load("refresh", fetchRecords), [load]);
+  return { state: paged.state, refresh, loadMore };
 }
 
 export function WithdrawTotal({ amount, loading }: { amount: number; loading: boolean }) {
