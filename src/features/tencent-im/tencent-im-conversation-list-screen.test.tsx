@@ -1,9 +1,11 @@
 import type { Config } from "@jest/types";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { HttpResponse } from "msw";
 import { RefreshControl } from "react-native";
 
 import { saveUserInfo, type LoginUserInfo } from "@/core/session";
 
+import { deferred } from "../../../test/deferred";
 import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders } from "../../../test/render";
 
@@ -220,6 +222,25 @@ describe("connected", () => {
     await screen.findByText("已完成");
     expect(backend.count(RELATIONS_PATH)).toBe(2);
     expect(backend.count(SERVICE_SUMMARY_PATH)).toBe(2);
+  });
+
+  test("a focus load answered after a pull to refresh changes nothing: only the newest load of each applies", async () => {
+    const held = deferred();
+    const late = (data: unknown) => () =>
+      held.promise.then(() => HttpResponse.json({ code: 200, message: "success", data }));
+    backend.answers[EMPLOYER_SUMMARY_PATH] = [late(summary("旧通知", 1, 5)), summary("新通知", 1, 1)];
+    backend.answers[RELATIONS_PATH] = [late({ list: [relation(1, 1, 20)] }), { list: [relation(1, 1, 30)] }];
+    chat.deliver(PEER, "t1_user_1001", "你好");
+    await renderSignedIn();
+    await waitFor(() => expect(backend.count(RELATIONS_PATH)).toBe(1));
+    refresh();
+    await screen.findByText("新通知");
+    await screen.findByText("已完成");
+    await act(async () => held.resolve());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByText("新通知")).toBeTruthy();
+    expect(screen.getByText("已完成")).toBeTruthy();
+    expect(screen.queryByText("已接单")).toBeNull();
   });
 
   test("a failed summary shows its category without notice; a failed relation load keeps the tags", async () => {

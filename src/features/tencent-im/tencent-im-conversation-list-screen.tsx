@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { useIsFocused, useRouter } from "expo-router";
 
 import { ImmersiveNavigationHeader, ImmersiveScreen, NAVIGATION_HEADER_HEIGHT } from "@/core/frame";
+import { useLoadGenerations } from "@/core/loads";
 import { getLoginGeneration, subscribeAuthSession } from "@/core/session";
 import { colors, spacing } from "@/core/theme";
 
@@ -133,6 +134,10 @@ export function TencentImConversationListScreen({
 
   const conversationLoads = useRef(0);
   const conversationUpdates = useRef(0);
+  // A focus, a pull and a connection each load the notice summaries and the order tags: only the
+  // newest load of each applies, whatever order the answers come in.
+  const summaryLoads = useLoadGenerations();
+  const relationLoads = useLoadGenerations();
 
   const update = useCallback((forAccount: number, change: (previous: ListState) => Partial<ListState> | null) => {
     setState((previous) => {
@@ -144,28 +149,37 @@ export function TencentImConversationListScreen({
 
   const loadSummaries = useCallback(
     (revision: number) => {
+      const load = summaryLoads.startFirst(null);
+      const apply = (category: SystemNotificationCategory, summary: SystemNotificationSummary | null) => {
+        if (load.isCurrent()) {
+          update(revision, (previous) => ({ summaries: { ...previous.summaries, [category]: summary } }));
+        }
+      };
       for (const { category } of NOTICE_ROWS) {
         fetchLatestSystemNotification(category).then(
-          (summary) => update(revision, (previous) => ({ summaries: { ...previous.summaries, [category]: summary } })),
-          () => update(revision, (previous) => ({ summaries: { ...previous.summaries, [category]: null } })),
+          (summary) => apply(category, summary),
+          () => apply(category, null),
         );
       }
     },
-    [update],
+    [summaryLoads, update],
   );
 
   const loadRelations = useCallback(
     (revision: number, forceRefresh: boolean) => {
+      const load = relationLoads.startFirst(null);
       fetchAllTencentImOrderRelations({ forceRefresh }).then(
-        (relations) =>
+        (relations) => {
+          if (!load.isCurrent()) return;
           // The cache hands back the same list: the grouping (and so every row) stays as it is.
           update(revision, (previous) =>
             relations === previous.relations ? null : { relations, ordersByPeer: groupTencentImOrdersByPeer(relations) },
-          ),
+          );
+        },
         () => undefined,
       );
     },
-    [update],
+    [relationLoads, update],
   );
 
   const loadConversations = useCallback(
