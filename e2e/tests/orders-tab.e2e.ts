@@ -5,7 +5,7 @@ import { describe, test } from "node:test";
 import type { Page } from "playwright-core";
 
 import { REPO_DIR, withAppPage } from "../support/harness";
-import { visible, waitForToast } from "../support/page-helpers";
+import { byText, visible, waitForToast } from "../support/page-helpers";
 import { signedInStorage } from "../support/session";
 import { useAppSuite, waitForPath } from "../support/suite";
 
@@ -171,6 +171,63 @@ describe("orders tab", () => {
         await waitForPath(page, "/o2o-home");
         await page.locator('[data-testid="order-tab-已完成"][aria-selected="true"]').waitFor();
         await visible(page.getByTestId("order-card-50045")).getByText("已完成").waitFor();
+        assert.deepEqual(view.pageErrors, []);
+      },
+    );
+  });
+
+  test("after a side switch a tab press moves the pager to that tab's page", async () => {
+    await withAppPage(
+      suite.context,
+      "orders side switch",
+      "/o2o-home?tab=orders",
+      { localStorage: signedInStorage(1001) },
+      async (view) => {
+        const { page } = view;
+        await visible(page.getByTestId("order-card-50005")).waitFor({ timeout: 30000 });
+        await visible(page.getByTestId("order-tab-服务中")).click();
+        await waitForPagerAt(page, 3);
+        // The pager has come to rest there.
+        await page.waitForTimeout(500);
+
+        await visible(page.getByTestId("order-scope-我接下的")).click();
+        // 已结单 stands where 服务中 stood on the other side.
+        await visible(page.getByTestId("order-tab-已结单")).click();
+        await page.locator('[data-testid="order-tab-已结单"][aria-selected="true"]').waitFor();
+        await waitForPagerAt(page, 3);
+        await visible(page.getByTestId("order-card-50047")).waitFor({ timeout: 10000 });
+        assert.deepEqual(view.pageErrors, []);
+      },
+    );
+  });
+
+  test("确认服务 then 放弃支付 lands on 待付款 and stays there", async () => {
+    await withAppPage(
+      suite.context,
+      "orders confirm abandoned",
+      "/o2o-home?tab=orders",
+      { localStorage: signedInStorage(1001) },
+      async (view) => {
+        const { page } = view;
+        await visible(page.getByTestId("order-card-50005")).waitFor({ timeout: 30000 });
+        await visible(page.getByTestId("order-tab-已接单")).click();
+        await waitForPagerAt(page, 2);
+        await visible(page.getByTestId("order-card-50001")).getByText("确认服务").click();
+        await visible(page.getByTestId("payment-method-sheet")).waitFor();
+        await visible(page.getByTestId("payment-sheet-close")).click();
+        await byText(page, "未付款任务服务方将不会提供服务，确认放弃吗？").waitFor();
+        await byText(page, "放弃支付").click();
+
+        await page.locator('[data-testid="order-tab-待付款"][aria-selected="true"]').waitFor();
+        await waitForPagerAt(page, 0);
+        await visible(page.getByTestId("order-page-0").getByTestId("order-card-50001")).waitFor({
+          timeout: 10000,
+        });
+        // The focus that the closed sheet hands back to 确认服务 moves nothing.
+        await page.waitForTimeout(1500);
+        await page.locator('[data-testid="order-tab-待付款"][aria-selected="true"]').waitFor({ timeout: 1 });
+        await waitForPagerAt(page, 0);
+        assert.equal(seedOrders().find((order) => order.id === 50001)?.status, 0);
         assert.deepEqual(view.pageErrors, []);
       },
     );

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { http, HttpResponse } from "msw";
+import { Dimensions, FlatList } from "react-native";
 
 import { setHttpTokenProvider } from "@/core/http";
 
@@ -214,4 +215,28 @@ test("a next page of 0 orders ends the paging and leaves the list as it was", as
   expect(list().props.data).toHaveLength(15);
   await act(async () => list().props.onEndReached());
   expect(seen.filter((entry) => entry.page === "3")).toHaveLength(0);
+});
+
+test("after a side switch the pager starts afresh: a press on the old side's page index moves it there", async () => {
+  serve();
+  const scrolls = jest.spyOn(FlatList.prototype, "scrollToIndex");
+  try {
+    renderWithProviders(<OrderListScreen />);
+    fireEvent.press(screen.getByTestId("order-tab-服务中"));
+    expect(scrolls).toHaveBeenLastCalledWith({ index: 3, animated: true });
+    // The pager's move comes to rest on the page of 服务中.
+    fireEvent(screen.getByTestId("order-pager"), "momentumScrollEnd", {
+      nativeEvent: { contentOffset: { x: 3 * Dimensions.get("window").width, y: 0 } },
+    });
+    expect(screen.getByTestId("order-tab-服务中")).toBeSelected();
+
+    fireEvent.press(screen.getByTestId("order-scope-我接下的"));
+    scrolls.mockClear();
+    fireEvent.press(screen.getByTestId("order-tab-已结单"));
+    expect(screen.getByTestId("order-tab-已结单")).toBeSelected();
+    expect(scrolls).toHaveBeenLastCalledWith({ index: 3, animated: true });
+    await act(async () => undefined);
+  } finally {
+    scrolls.mockRestore();
+  }
 });

@@ -5,11 +5,10 @@
 // hosts the one payment sheet of its cards.
 
 import { router, useFocusEffect } from "expo-router";
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from "react";
 import {
   ActivityIndicator,
   FlatList,
-  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -18,14 +17,13 @@ import {
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from "react-native";
 
 import { readErrorMessage } from "@/core/records";
 import { colors, spacing } from "@/core/theme";
 
 import { OrderCard } from "./order-card";
+import { usePagerSwipe } from "./order-pager-swipe";
 import {
   consumeOrderListRefreshRequest,
   peekOrderListRefreshRequest,
@@ -59,8 +57,6 @@ const SCOPE_OPTIONS: readonly { key: OrderScope; label: string }[] = [
   { key: "created", label: "我发出的" },
   { key: "accepted", label: "我接下的" },
 ];
-/** Quiet time after the last scroll event that counts as the pager having come to rest (web). */
-const PAGER_SETTLE_MS = 120;
 
 // ---------------------------------------------------------------------------
 // Small parts
@@ -266,6 +262,87 @@ export const OrderStatusPage = memo(function OrderStatusPage({
   );
 });
 
+interface OrderStatusPagerProps {
+  extraData: unknown;
+  shownIndex: number;
+  tabs: readonly OrderStatusTab[];
+  width: number;
+  onHeight: (height: number) => void;
+  /** A user's swipe came to rest on the page of this index. */
+  onSwipeTo: (index: number) => void;
+  renderPage: (tab: OrderStatusTab) => ReactElement;
+}
+
+/**
+ * One side's pager: a page per status tab, one screen wide, swiped a page at a time. It follows the
+ * shown tab, and it remembers where it stands itself, from its first page on: a new side's pager
+ * knows nothing of the old one's position.
+ */
+function OrderStatusPager({
+  extraData,
+  shownIndex,
+  tabs,
+  width,
+  onHeight,
+  onSwipeTo,
+  renderPage,
+}: OrderStatusPagerProps) {
+  const pagerRef = useRef<FlatList<OrderStatusTab>>(null);
+  const [initialIndex] = useState(shownIndex);
+  const offsetRef = useRef<number | null>(null);
+  useEffect(() => {
+    const pager = pagerRef.current;
+    if (!pager || width <= 0) return;
+    const standing = offsetRef.current === null ? initialIndex : Math.round(offsetRef.current / width);
+    if (standing === shownIndex) return;
+    offsetRef.current = shownIndex * width;
+    try {
+      pager.scrollToIndex({ index: shownIndex, animated: true });
+    } catch {
+      requestAnimationFrame(() =>
+        pagerRef.current?.scrollToOffset({ offset: shownIndex * width, animated: true }),
+      );
+    }
+  }, [initialIndex, shownIndex, width]);
+
+  const swipe = usePagerSwipe({
+    onOffset: (offset) => {
+      offsetRef.current = offset;
+    },
+    onRest: (offset) => {
+      if (width > 0) onSwipeTo(Math.round(offset / width));
+    },
+  });
+
+  return (
+    <FlatList
+      ref={pagerRef}
+      testID="order-pager"
+      data={tabs}
+      horizontal
+      pagingEnabled
+      showsHorizontalScrollIndicator={false}
+      keyExtractor={(tab) => String(tab.status)}
+      getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
+      initialScrollIndex={initialIndex}
+      scrollEventThrottle={16}
+      {...swipe}
+      onScrollToIndexFailed={({ index, averageItemLength }) => {
+        requestAnimationFrame(() =>
+          pagerRef.current?.scrollToOffset({
+            offset: index * (averageItemLength || width),
+            animated: true,
+          }),
+        );
+      }}
+      extraData={extraData}
+      renderItem={({ item }) => renderPage(item)}
+      onLayout={(event: LayoutChangeEvent) => onHeight(event.nativeEvent.layout.height)}
+      style={styles.pager}
+    />
+  );
+}
+
 // ---------------------------------------------------------------------------
 // The view
 
@@ -447,51 +524,19 @@ export function OrderListView({
 
   useEffect(() => subscribeOrderStatusChanged(() => takeRefreshRequest()), [takeRefreshRequest]);
 
-  // The pager follows the shown tab.
-  const pagerRef = useRef<FlatList<OrderStatusTab>>(null);
   const [pagerHeight, setPagerHeight] = useState(0);
-  const pagerOffsetRef = useRef(0);
-  useEffect(() => {
-    const pager = pagerRef.current;
-    if (!pager || width <= 0) return;
-    if (Math.round(pagerOffsetRef.current / width) === shownIndex) return;
-    try {
-      pager.scrollToIndex({ index: shownIndex, animated: true });
-    } catch {
-      requestAnimationFrame(() =>
-        pagerRef.current?.scrollToOffset({ offset: shownIndex * width, animated: true }),
-      );
-    }
-  }, [shownIndex, width]);
 
   /** A swipe came to rest: the page there becomes the shown tab. */
   const settlePager = useCallback(
-    (offset: number) => {
-      pagerOffsetRef.current = offset;
+    (index: number) => {
       const latest = latestRef.current;
-      if (latest.width <= 0) return;
-      const tab = latest.tabs[Math.round(offset / latest.width)];
+      const tab = latest.tabs[index];
       if (!tab || tab.status === latest.activeStatus) return;
       latest.onChangeStatus(tab.status);
       reloadTab(tab.status);
     },
     [reloadTab],
   );
-  const settleTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (settleTimerRef.current) clearTimeout(settleTimerRef.current);
-    },
-    [],
-  );
-  const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const offset = event.nativeEvent.contentOffset.x;
-    pagerOffsetRef.current = offset;
-    if (Platform.OS !== "web") return;
-    // The web build reports no end of momentum: a pause in the scroll events counts as rest.
-    if (settleTimerRef.current) clearTimeout(settleTimerRef.current);
-    settleTimerRef.current = setTimeout(() => settlePager(offset), PAGER_SETTLE_MS);
-  };
 
   const onTabPress = (status: OrderStatus) => showTab(status);
 
@@ -548,36 +593,21 @@ export function OrderListView({
         statusCounts={counts}
         statusTabs={tabs}
       />
-      <FlatList
+      <OrderStatusPager
         key={activeScope}
-        ref={pagerRef}
-        testID="order-pager"
-        data={tabs}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        keyExtractor={(tab) => String(tab.status)}
-        getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
-        initialScrollIndex={shownIndex}
-        onScroll={onPagerScroll}
-        scrollEventThrottle={16}
-        onMomentumScrollEnd={(event) => settlePager(event.nativeEvent.contentOffset.x)}
-        onScrollToIndexFailed={({ index, averageItemLength }) => {
-          requestAnimationFrame(() =>
-            pagerRef.current?.scrollToOffset({
-              offset: index * (averageItemLength || width),
-              animated: true,
-            }),
-          );
-        }}
         extraData={pages}
-        renderItem={({ item }) => (
+        shownIndex={shownIndex}
+        tabs={tabs}
+        width={width}
+        onHeight={setPagerHeight}
+        onSwipeTo={settlePager}
+        renderPage={(tab) => (
           <OrderStatusPage
             contentInset={bottomInset}
             height={pagerHeight}
-            pageState={pages[pageKey(activeScope, item.status)] ?? INITIAL_ORDER_PAGE_STATE}
+            pageState={pages[pageKey(activeScope, tab.status)] ?? INITIAL_ORDER_PAGE_STATE}
             scope={activeScope}
-            status={item.status}
+            status={tab.status}
             width={width}
             onLoadMore={onLoadMore}
             onOpenDetail={onOpenDetail}
@@ -586,8 +616,6 @@ export function OrderListView({
             onRefresh={onRefresh}
           />
         )}
-        onLayout={(event: LayoutChangeEvent) => setPagerHeight(event.nativeEvent.layout.height)}
-        style={styles.pager}
       />
       <PaymentMethodSheet {...payment.sheetProps} />
     </View>

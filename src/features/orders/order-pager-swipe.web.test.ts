@@ -1,0 +1,61 @@
+import { act, renderHook } from "@testing-library/react-native";
+import type { NativeScrollEvent, NativeSyntheticEvent } from "react-native";
+
+import { PAGER_SETTLE_MS, usePagerSwipe } from "./order-pager-swipe.web";
+
+const scrolled = (x: number) =>
+  ({ nativeEvent: { contentOffset: { x, y: 0 } } }) as NativeSyntheticEvent<NativeScrollEvent>;
+
+function pager() {
+  const onOffset = jest.fn();
+  const onRest = jest.fn();
+  const { result } = renderHook(() => usePagerSwipe({ onOffset, onRest }));
+  return { handlers: () => result.current, onOffset, onRest };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test("a scroll nobody made on the pager (a focused button brought into view, a move to a pressed tab) settles nothing", () => {
+  const { handlers, onOffset, onRest } = pager();
+  act(() => handlers().onScroll?.(scrolled(200)));
+  act(() => handlers().onScroll?.(scrolled(390)));
+  act(() => jest.advanceTimersByTime(1000));
+  expect(onOffset).toHaveBeenLastCalledWith(390);
+  expect(onRest).not.toHaveBeenCalled();
+});
+
+test.each([
+  ["a wheel", (h: ReturnType<typeof usePagerSwipe>) => h.onWheel()],
+  ["a finger", (h: ReturnType<typeof usePagerSwipe>) => h.onTouchMove?.({} as never)],
+])("%s moving the pager settles it once its scrolling has paused, where it stopped", (_label, start) => {
+  const { handlers, onRest } = pager();
+  act(() => start(handlers()));
+  act(() => handlers().onScroll?.(scrolled(300)));
+  act(() => jest.advanceTimersByTime(PAGER_SETTLE_MS - 1));
+  act(() => handlers().onScroll?.(scrolled(780)));
+  act(() => jest.advanceTimersByTime(PAGER_SETTLE_MS - 1));
+  expect(onRest).not.toHaveBeenCalled();
+  act(() => jest.advanceTimersByTime(1));
+  expect(onRest).toHaveBeenCalledWith(780);
+  // The swipe is over: the next scroll of its own settles nothing.
+  act(() => handlers().onScroll?.(scrolled(1170)));
+  act(() => jest.advanceTimersByTime(1000));
+  expect(onRest).toHaveBeenCalledTimes(1);
+});
+
+test("a finger held on the pager settles it only after it lets go; a tap without a move settles nothing", () => {
+  const { handlers, onRest } = pager();
+  act(() => handlers().onTouchStart?.({} as never));
+  act(() => handlers().onTouchEnd?.({} as never));
+  act(() => jest.advanceTimersByTime(1000));
+  expect(onRest).not.toHaveBeenCalled();
+
+  act(() => handlers().onTouchStart?.({} as never));
+  act(() => handlers().onScroll?.(scrolled(500)));
+  act(() => jest.advanceTimersByTime(1000));
+  expect(onRest).not.toHaveBeenCalled();
+  act(() => handlers().onTouchEnd?.({} as never));
+  act(() => jest.advanceTimersByTime(PAGER_SETTLE_MS));
+  expect(onRest).toHaveBeenCalledWith(500);
+});
