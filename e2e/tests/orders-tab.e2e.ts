@@ -170,7 +170,11 @@ describe("orders tab", () => {
         await page.goBack();
         await waitForPath(page, "/o2o-home");
         await page.locator('[data-testid="order-tab-已完成"][aria-selected="true"]').waitFor();
-        await visible(page.getByTestId("order-card-50045")).getByText("已完成").waitFor();
+        // The 服务中 page keeps its older list off screen; the pager shows 已完成's.
+        await waitForPagerAt(page, 2);
+        await visible(page.getByTestId("order-page-30").getByTestId("order-card-50045"))
+          .getByText("已完成")
+          .waitFor();
         assert.deepEqual(view.pageErrors, []);
       },
     );
@@ -225,9 +229,35 @@ describe("orders tab", () => {
         });
         // The focus that the closed sheet hands back to 确认服务 moves nothing.
         await page.waitForTimeout(1500);
-        await page.locator('[data-testid="order-tab-待付款"][aria-selected="true"]').waitFor({ timeout: 1 });
+        assert.ok(await page.locator('[data-testid="order-tab-待付款"][aria-selected="true"]').isVisible());
         await waitForPagerAt(page, 0);
         assert.equal(seedOrders().find((order) => order.id === 50001)?.status, 0);
+        assert.deepEqual(view.pageErrors, []);
+      },
+    );
+  });
+
+  test("确认服务 paid with Alipay lands on 服务中 and stays there", async () => {
+    await withAppPage(
+      suite.context,
+      "orders confirm paid",
+      "/o2o-home?tab=orders",
+      { localStorage: signedInStorage(1001) },
+      async (view) => {
+        const { page } = view;
+        await visible(page.getByTestId("order-card-50005")).waitFor({ timeout: 30000 });
+        await visible(page.getByTestId("order-tab-已接单")).click();
+        await waitForPagerAt(page, 2);
+        await visible(page.getByTestId("order-card-50001")).getByText("确认服务").click();
+        await visible(page.getByTestId("payment-method-alipay")).click();
+        await visible(page.getByTestId("payment-sheet-confirm")).click();
+        await waitForToast(page, "支付成功");
+
+        await page.locator('[data-testid="order-tab-服务中"][aria-selected="true"]').waitFor();
+        await waitForPagerAt(page, 3);
+        await page.waitForTimeout(1500);
+        assert.ok(await page.locator('[data-testid="order-tab-服务中"][aria-selected="true"]').isVisible());
+        await waitForPagerAt(page, 3);
         assert.deepEqual(view.pageErrors, []);
       },
     );

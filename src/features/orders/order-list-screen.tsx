@@ -276,7 +276,8 @@ interface OrderStatusPagerProps {
 /**
  * One side's pager: a page per status tab, one screen wide, swiped a page at a time. It follows the
  * shown tab, and it remembers where it stands itself, from its first page on: a new side's pager
- * knows nothing of the old one's position.
+ * knows nothing of the old one's position. Only a user's swipe that comes to rest on another page
+ * shows that page's tab; any other move that leaves it off the shown tab's page takes it back there.
  */
 function OrderStatusPager({
   extraData,
@@ -290,27 +291,35 @@ function OrderStatusPager({
   const pagerRef = useRef<FlatList<OrderStatusTab>>(null);
   const [initialIndex] = useState(shownIndex);
   const offsetRef = useRef<number | null>(null);
-  useEffect(() => {
+  const latest = useRef({ shownIndex, width });
+  useLayoutEffect(() => {
+    latest.current = { shownIndex, width };
+  });
+
+  /** Moves the pager to the shown tab's page unless it stands there. */
+  const follow = useCallback(() => {
     const pager = pagerRef.current;
-    if (!pager || width <= 0) return;
-    const standing = offsetRef.current === null ? initialIndex : Math.round(offsetRef.current / width);
-    if (standing === shownIndex) return;
-    offsetRef.current = shownIndex * width;
+    const { shownIndex: index, width: pageWidth } = latest.current;
+    if (!pager || pageWidth <= 0) return;
+    const standing = offsetRef.current === null ? initialIndex : Math.round(offsetRef.current / pageWidth);
+    if (standing === index) return;
     try {
-      pager.scrollToIndex({ index: shownIndex, animated: true });
+      pager.scrollToIndex({ index, animated: true });
     } catch {
       requestAnimationFrame(() =>
-        pagerRef.current?.scrollToOffset({ offset: shownIndex * width, animated: true }),
+        pagerRef.current?.scrollToOffset({ offset: index * pageWidth, animated: true }),
       );
     }
-  }, [initialIndex, shownIndex, width]);
+  }, [initialIndex]);
+  useEffect(() => follow(), [follow, shownIndex, width]);
 
   const swipe = usePagerSwipe({
     onOffset: (offset) => {
       offsetRef.current = offset;
     },
-    onRest: (offset) => {
-      if (width > 0) onSwipeTo(Math.round(offset / width));
+    onRest: (offset, swiped) => {
+      if (swiped && width > 0) onSwipeTo(Math.round(offset / width));
+      else follow();
     },
   });
 
@@ -337,7 +346,11 @@ function OrderStatusPager({
       }}
       extraData={extraData}
       renderItem={({ item }) => renderPage(item)}
-      onLayout={(event: LayoutChangeEvent) => onHeight(event.nativeEvent.layout.height)}
+      onLayout={(event: LayoutChangeEvent) => {
+        onHeight(event.nativeEvent.layout.height);
+        // Shown again (a screen above it has gone): a move cut short meanwhile goes on.
+        follow();
+      }}
       style={styles.pager}
     />
   );

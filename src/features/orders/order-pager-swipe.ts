@@ -1,5 +1,6 @@
-// How the orders pager learns that a user's swipe has come to rest. The phone reports the end of a
-// swipe's momentum; the web build has a rule of its own (order-pager-swipe.web.ts).
+// How the orders pager learns that it has come to rest, and whether a user's swipe brought it there.
+// The phone reports the end of a swipe's momentum; the web build has a rule of its own
+// (order-pager-swipe.web.ts).
 
 import type { NativeScrollEvent, NativeSyntheticEvent, ScrollViewProps } from "react-native";
 
@@ -11,8 +12,8 @@ export type PagerSwipeHandlers = Pick<
 export interface PagerSwipeOptions {
   /** Each offset the pager reports, whatever moved it. */
   onOffset: (offset: number) => void;
-  /** A user's swipe has come to rest at this offset. */
-  onRest: (offset: number) => void;
+  /** The pager has come to rest at this offset: after a user's swipe (`swiped`), or after any other move. */
+  onRest: (offset: number, swiped: boolean) => void;
 }
 
 const offsetOf = (event: NativeSyntheticEvent<NativeScrollEvent>) => event.nativeEvent.contentOffset.x;
@@ -23,7 +24,7 @@ export function usePagerSwipe({ onOffset, onRest }: PagerSwipeOptions): PagerSwi
     onMomentumScrollEnd: (event) => {
       const offset = offsetOf(event);
       onOffset(offset);
-      onRest(offset);
+      onRest(offset, true);
     },
   };
 }

@@ -16,46 +16,52 @@ function pager() {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-test("a scroll nobody made on the pager (a focused button brought into view, a move to a pressed tab) settles nothing", () => {
+test("a move nobody made on the pager (a focused button brought into view, a move to a pressed tab) is no swipe", () => {
   const { handlers, onOffset, onRest } = pager();
   act(() => handlers().onScroll?.(scrolled(200)));
   act(() => handlers().onScroll?.(scrolled(390)));
   act(() => jest.advanceTimersByTime(1000));
   expect(onOffset).toHaveBeenLastCalledWith(390);
-  expect(onRest).not.toHaveBeenCalled();
+  expect(onRest.mock.calls).toEqual([[390, false]]);
 });
 
 test.each([
   ["a wheel", (h: ReturnType<typeof usePagerSwipe>) => h.onWheel()],
   ["a finger", (h: ReturnType<typeof usePagerSwipe>) => h.onTouchMove?.({} as never)],
-])("%s moving the pager settles it once its scrolling has paused, where it stopped", (_label, start) => {
-  const { handlers, onRest } = pager();
-  act(() => start(handlers()));
-  act(() => handlers().onScroll?.(scrolled(300)));
-  act(() => jest.advanceTimersByTime(PAGER_SETTLE_MS - 1));
-  act(() => handlers().onScroll?.(scrolled(780)));
-  act(() => jest.advanceTimersByTime(PAGER_SETTLE_MS - 1));
-  expect(onRest).not.toHaveBeenCalled();
-  act(() => jest.advanceTimersByTime(1));
-  expect(onRest).toHaveBeenCalledWith(780);
-  // The swipe is over: the next scroll of its own settles nothing.
-  act(() => handlers().onScroll?.(scrolled(1170)));
-  act(() => jest.advanceTimersByTime(1000));
-  expect(onRest).toHaveBeenCalledTimes(1);
-});
+])(
+  "%s moving the pager is a swipe that rests once its scrolling has paused, where it stopped",
+  (_label, start) => {
+    const { handlers, onRest } = pager();
+    act(() => start(handlers()));
+    act(() => handlers().onScroll?.(scrolled(300)));
+    act(() => jest.advanceTimersByTime(PAGER_SETTLE_MS - 1));
+    act(() => handlers().onScroll?.(scrolled(780)));
+    act(() => jest.advanceTimersByTime(PAGER_SETTLE_MS - 1));
+    expect(onRest).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(onRest.mock.calls).toEqual([[780, true]]);
+    // The swipe is over: the next move of its own is none.
+    act(() => handlers().onScroll?.(scrolled(1170)));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(onRest.mock.calls).toEqual([
+      [780, true],
+      [1170, false],
+    ]);
+  },
+);
 
-test("a finger held on the pager settles it only after it lets go; a tap without a move settles nothing", () => {
+test("a finger held on the pager rests it only after it lets go; a tap without a move is no swipe", () => {
   const { handlers, onRest } = pager();
   act(() => handlers().onTouchStart?.({} as never));
   act(() => handlers().onTouchEnd?.({} as never));
   act(() => jest.advanceTimersByTime(1000));
-  expect(onRest).not.toHaveBeenCalled();
+  expect(onRest.mock.calls).toEqual([[0, false]]);
 
   act(() => handlers().onTouchStart?.({} as never));
   act(() => handlers().onScroll?.(scrolled(500)));
   act(() => jest.advanceTimersByTime(1000));
-  expect(onRest).not.toHaveBeenCalled();
+  expect(onRest).toHaveBeenCalledTimes(1);
   act(() => handlers().onTouchEnd?.({} as never));
   act(() => jest.advanceTimersByTime(PAGER_SETTLE_MS));
-  expect(onRest).toHaveBeenCalledWith(500);
+  expect(onRest).toHaveBeenLastCalledWith(500, true);
 });

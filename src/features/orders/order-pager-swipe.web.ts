@@ -1,8 +1,7 @@
-// The web build reports no end of momentum: a swipe has come to rest once its scroll events have
-// paused for a moment. Only a swipe counts: the pager moved after a touch or a wheel on it. A scroll
-// that nobody asked for there, such as the browser bringing a focused button into view (the focus
-// that a closing sheet gives back to its opener), or the pager's own move to a pressed tab, moves
-// the offset but settles no page.
+// The web build reports no end of momentum: the pager has come to rest once its scroll events have
+// paused for a moment. It was a swipe only when the pager moved after a touch or a wheel on it. Any
+// other move, such as the browser bringing a focused button into view (the focus that a closing
+// sheet gives back to its opener) or the pager's own move to a pressed tab, is no swipe.
 
 import { useEffect, useLayoutEffect, useRef } from "react";
 import type { NativeScrollEvent, NativeSyntheticEvent } from "react-native";
@@ -33,9 +32,9 @@ export function usePagerSwipe(options: PagerSwipeOptions): PagerSwipeHandlers & 
       const current = swipe.current;
       // A finger held on the pager has not let go of it yet.
       if (current.touching) return;
-      const { moved, offset } = current;
+      const { active, moved, offset } = current;
       swipe.current = { active: false, moved: false, touching: false, offset };
-      if (moved) latest.current.onRest(offset);
+      latest.current.onRest(offset, active && moved);
     }, PAGER_SETTLE_MS);
   };
   const userMoves = () => {
@@ -48,8 +47,7 @@ export function usePagerSwipe(options: PagerSwipeOptions): PagerSwipeHandlers & 
       const offset = event.nativeEvent.contentOffset.x;
       swipe.current.offset = offset;
       latest.current.onOffset(offset);
-      if (!swipe.current.active) return;
-      swipe.current.moved = true;
+      if (swipe.current.active) swipe.current.moved = true;
       waitForRest();
     },
     onTouchStart: () => {
