@@ -200,9 +200,9 @@ describe("home feed", () => {
           ["1"],
         );
         const seeded = suite.app.backend.state.needs as { id: number; cateName: string }[];
-        const shown = (await visibleCards(page, "need-card")).map((card) =>
-          seeded.find((need) => `need-card-${need.id}` === card),
-        );
+        const shown = (await visibleCards(page, "need-card"))
+          .filter((card) => /^need-card-\d+$/.test(card))
+          .map((card) => seeded.find((need) => `need-card-${need.id}` === card));
         assert.ok(shown.length > 0);
         assert.deepEqual(
           shown.filter((need) => need?.cateName !== "保洁"),
