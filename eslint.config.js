@@ -4,7 +4,14 @@ const expoConfig = require("eslint-config-expo/flat");
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist-web/*", "dist-android/*", ".expo/*", ".jest-cache/*", "node_modules/*", "e2e/artifacts/*"],
+    ignores: [
+      "dist-web/*",
+      "dist-android/*",
+      ".expo/*",
+      ".jest-cache/*",
+      "node_modules/*",
+      "e2e/artifacts/*",
+    ],
   },
   {
     // Lint runs with no warnings allowed (--max-warnings 0). A disable comment names
@@ -12,8 +19,8 @@ module.exports = defineConfig([
     linterOptions: { reportUnusedDisableDirectives: "error" },
   },
   {
-    // The icon package's root re-exports every one of its thousands of icons, and the bundler keeps
-    // them all: each icon comes from its own module.
+    // An icon package's root re-exports every one of its icons (or icon sets, with their glyph maps),
+    // and the bundler keeps them all: each icon, or icon set, comes from its own module.
     rules: {
       "no-restricted-imports": [
         "error",
@@ -28,6 +35,11 @@ module.exports = defineConfig([
               name: "lucide-react-native/icons",
               message:
                 'Import each icon from its own module: `import MapPin from "lucide-react-native/icons/map-pin"`.',
+            },
+            {
+              name: "@expo/vector-icons",
+              message:
+                'Import each icon set from its own module: `import Ionicons from "@expo/vector-icons/Ionicons"`.',
             },
           ],
         },

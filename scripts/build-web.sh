@@ -13,5 +13,6 @@ export ORVINDLE_IM_SDK_APP_ID="${ORVINDLE_IM_SDK_APP_ID:-1400000001}"
 out="${ORVINDLE_WEB_OUT:-dist-web}"
 rm -rf "$out"
 # --clear: the bundler cache does not notice a changed build setting, which the export embeds.
-npx expo export --platform web --clear --output-dir "$out"
+# --source-maps: the size report (npm run size) reads where the bundle's bytes come from.
+npx expo export --platform web --clear --source-maps --output-dir "$out"
 test -f "$out/index.html"

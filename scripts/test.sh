@@ -24,6 +24,9 @@ step "android bundle"
 bash scripts/build-android.sh
 step "web export"
 bash scripts/build-web.sh
+step "bundle sizes (budgets in bench/bundle-size/budget.json)"
+# Above a budget, the run fails and names the bundle's largest packages.
+npx tsx bench/bundle-size/run.ts
 step "browser tests"
 # Against the export just built (ORVINDLE_WEB_OUT, else dist-web/).
 ORVINDLE_E2E_STATIC_DIR="${ORVINDLE_WEB_OUT:-dist-web}" npx tsx e2e/run.ts

@@ -2,7 +2,7 @@
 // and colour, where and when, the counterpart and the price, and the buttons of
 // its status. Pressing the card outside its buttons opens the order detail.
 
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { router } from "expo-router";
 import { memo, useRef, useState, type ComponentProps } from "react";
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";

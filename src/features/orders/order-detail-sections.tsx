@@ -2,7 +2,7 @@
 // rows with the need's photos and the provider's completion photos, and the card
 // of the counterpart with "联系Ta".
 
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import {
   ActivityIndicator,
