@@ -11,4 +11,3 @@ export {
   NAVIGATION_HEADER_SLOT_WIDTH,
 } from "./immersive-navigation-header";
 export type { ImmersiveNavigationHeaderProps } from "./immersive-navigation-header";
-export { createPlaceholderScreen } from "./placeholder-screen";

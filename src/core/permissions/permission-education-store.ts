@@ -34,10 +34,6 @@ export function subscribePermissionEducation(listener: PermissionEducationListen
   };
 }
 
-export function getPermissionEducationCopy(): PermissionEducationCopy | null {
-  return currentCopy;
-}
-
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

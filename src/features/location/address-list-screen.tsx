@@ -40,7 +40,6 @@ import {
   type UserAddress,
 } from "./address-service";
 
-export const ADDRESS_LIST_ROUTE = "/o2o-address";
 export const ADDRESS_EDIT_ROUTE = "/o2o-address-edit";
 export const ORDER_ROUTE = "/o2o-order";
 

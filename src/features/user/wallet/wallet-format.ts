@@ -10,12 +10,6 @@ export function readWalletNumber(value: unknown): number | null {
   return null;
 }
 
-/** Two decimals, or "--" for what is not a number. */
-export function formatWalletAmount(value: unknown): string {
-  const number = readWalletNumber(value);
-  return number === null ? "--" : number.toFixed(2);
-}
-
 /** Whole cents of a yuan amount (text or number), through the decimal text so 0.1 + 0.2 stays 30. */
 export function walletCents(value: number): number {
   return Math.round(Number(`${value}e2`));
