@@ -28,6 +28,7 @@ jest.mock("@/core/config", () => ({
     },
   },
 }));
+jest.mock("@/features/location", () => require("../../../test/location-refused").locationRefused());
 
 let mockParams: Record<string, string | string[]> = {};
 jest.mock("expo-router", () => ({

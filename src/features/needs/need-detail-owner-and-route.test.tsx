@@ -27,11 +27,7 @@ jest.mock("@/core/config", () => ({
     api: { baseApi: "https://api.test", baseH5: "https://h5.test", docBase: "", env: "dev", timeoutMs: 60000 },
   },
 }));
-jest.mock("@/features/location", () => ({
-  ...jest.requireActual("@/features/location"),
-  getCachedGlobalLocationData: jest.fn(() => null),
-  getGlobalLocationData: jest.fn(() => Promise.reject(new Error("未获得定位权限"))),
-}));
+jest.mock("@/features/location", () => require("../../../test/location-refused").locationRefused());
 
 const mockRouter = { canGoBack: () => true, back: jest.fn(), push: jest.fn(), replace: jest.fn() };
 let mockParams: Record<string, string> = {};

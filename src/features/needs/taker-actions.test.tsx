@@ -25,6 +25,7 @@ jest.mock("@/core/config", () => ({
     im: { sdkAppId: 1 },
   },
 }));
+jest.mock("@/features/location", () => require("../../../test/location-refused").locationRefused());
 
 let mockParams: Record<string, string> = {};
 const mockRouter = { canGoBack: () => true, back: jest.fn(), replace: jest.fn(), push: jest.fn() };
