@@ -1,23 +1,16 @@
-import { AppState, type AppStateStatus } from "react-native";
+import { type AppStateStatus } from "react-native";
 
+import { type AppStateChanges, spyOnAppStateChanges } from "../../../test/app-state";
 import { deferred } from "../../../test/deferred";
 
 import { ALIPAY_RETURN_GRACE_MS, payWithAlipayAwaitingReturn } from "./alipay-return-wait";
 import type { AlipayPayResult } from "./payment-channels";
 
-let listeners: ((state: AppStateStatus) => void)[] = [];
+let appState: AppStateChanges;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  listeners = [];
-  jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {
-    listeners.push(listener as (state: AppStateStatus) => void);
-    return {
-      remove: () => {
-        listeners = listeners.filter((entry) => entry !== listener);
-      },
-    } as ReturnType<typeof AppState.addEventListener>;
-  });
+  appState = spyOnAppStateChanges();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -25,7 +18,7 @@ afterEach(() => {
 });
 
 function appBecomes(state: AppStateStatus) {
-  for (const listener of [...listeners]) listener(state);
+  appState.emit(state);
 }
 
 const PAID: AlipayPayResult = { resultStatus: "9000", memo: "" };
@@ -37,7 +30,7 @@ test("an answer before any return is the outcome, and the listener goes away", a
   expect(pay).toHaveBeenCalledWith("order-1");
   answer.resolve(PAID);
   await expect(outcome).resolves.toEqual({ kind: "answered", result: PAID });
-  expect(listeners).toHaveLength(0);
+  expect(appState.held()).toBe(0);
 });
 
 test("an answer within the grace wait after the return is handled as usual", async () => {

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import * as ImagePicker from "expo-image-picker";
 import { http, HttpResponse } from "msw";
-import { AppState, Image, Text, type AppStateStatus } from "react-native";
+import { Image, Text } from "react-native";
 
 import { subscribeAppDialog, subscribeToast } from "@/core/feedback";
 import { compressImageToTarget } from "@/core/image";
 import { saveAccessToken, saveUserInfo } from "@/core/session";
 import { registerNativeModule, resetNativeModuleRegistry } from "@/native/module-registry";
 
+import { spyOnAppStateChanges } from "../../../test/app-state";
 import { deferred } from "../../../test/deferred";
 import { installFakeXmlHttpRequest } from "../../../test/fake-xhr";
 import { buildLoginUser, envelope } from "../../../test/fixtures";
@@ -395,15 +396,7 @@ describe("payments from the detail", () => {
   });
 
   test("an Alipay answer that arrives after the detail was closed goes back no second screen", async () => {
-    let appListeners: ((state: AppStateStatus) => void)[] = [];
-    jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {
-      appListeners.push(listener as (state: AppStateStatus) => void);
-      return {
-        remove: () => {
-          appListeners = appListeners.filter((entry) => entry !== listener);
-        },
-      } as ReturnType<typeof AppState.addEventListener>;
-    });
+    const appState = spyOnAppStateChanges();
     const alipay = deferred<{ resultStatus: string; memo: string }>();
     registerNativeModule("AlipayModule", { pay: () => alipay.promise });
     try {
@@ -418,8 +411,7 @@ describe("payments from the detail", () => {
       fireEvent.press(await screen.findByText("立即支付"));
       fireEvent.press(await screen.findByTestId("payment-method-alipay"));
       fireEvent.press(screen.getByTestId("payment-sheet-confirm"));
-      await waitFor(() => expect(appListeners.length).toBeGreaterThan(0));
-      act(() => appListeners.forEach((listener) => listener("active")));
+      await appState.comeBack();
       await waitFor(() => expect(toasts).toContain("已取消支付"), { timeout: 4000 });
 
       fireEvent.press(screen.getByTestId("payment-sheet-close"));

@@ -1,11 +1,11 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { http, HttpResponse } from "msw";
-import { AppState, type AppStateStatus } from "react-native";
 
 import { subscribeAppDialog, subscribeToast } from "@/core/feedback";
 import { saveAccessToken } from "@/core/session";
 import { registerNativeModule, resetNativeModuleRegistry } from "@/native/module-registry";
 
+import { type AppStateChanges, spyOnAppStateChanges } from "../../../test/app-state";
 import { deferred } from "../../../test/deferred";
 import { setupHttpTestSession } from "../../../test/http-test-session";
 
@@ -196,17 +196,9 @@ test("closePayment is ignored while a payment runs", async () => {
 });
 
 describe("one attempt at a time, owned by its order", () => {
-  let appListeners: ((state: AppStateStatus) => void)[] = [];
+  let appState: AppStateChanges;
   beforeEach(() => {
-    appListeners = [];
-    jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {
-      appListeners.push(listener as (state: AppStateStatus) => void);
-      return {
-        remove: () => {
-          appListeners = appListeners.filter((entry) => entry !== listener);
-        },
-      } as ReturnType<typeof AppState.addEventListener>;
-    });
+    appState = spyOnAppStateChanges();
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -298,8 +290,7 @@ describe("one attempt at a time, owned by its order", () => {
     act(() => {
       running = result.current.confirmOrderPayment("alipay");
     });
-    await waitFor(() => expect(appListeners.length).toBeGreaterThan(0));
-    act(() => appListeners.forEach((listener) => listener("active")));
+    await appState.comeBack();
     await act(() => running);
     expect(toasts).toEqual(["已取消支付"]);
     act(() => result.current.closePayment());
@@ -327,8 +318,7 @@ describe("one attempt at a time, owned by its order", () => {
       act(() => {
         running = result.current.confirmOrderPayment("alipay");
       });
-      await waitFor(() => expect(appListeners.length).toBeGreaterThan(0));
-      act(() => appListeners.forEach((listener) => listener("active")));
+      await appState.comeBack();
       await act(() => running);
     };
 

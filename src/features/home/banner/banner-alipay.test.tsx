@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { http, HttpResponse } from "msw";
-import { AppState, type AppStateStatus } from "react-native";
 
 import { subscribeToast } from "@/core/feedback";
 import { normalizePendingServiceOrder, subscribeOrderStatusChanged } from "@/features/orders";
 import { registerNativeModule, resetNativeModuleRegistry } from "@/native/module-registry";
 
+import { type AppStateChanges, spyOnAppStateChanges } from "../../../../test/app-state";
 import { deferred } from "../../../../test/deferred";
 import { setupHttpTestSession } from "../../../../test/http-test-session";
 import { renderWithProviders } from "../../../../test/render";
@@ -131,17 +131,9 @@ test.each([
 });
 
 describe("one attempt at a time, owned by its order", () => {
-  let appListeners: ((state: AppStateStatus) => void)[] = [];
+  let appState: AppStateChanges;
   beforeEach(() => {
-    appListeners = [];
-    jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {
-      appListeners.push(listener as (state: AppStateStatus) => void);
-      return {
-        remove: () => {
-          appListeners = appListeners.filter((entry) => entry !== listener);
-        },
-      } as ReturnType<typeof AppState.addEventListener>;
-    });
+    appState = spyOnAppStateChanges();
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -150,8 +142,7 @@ describe("one attempt at a time, owned by its order", () => {
     const answer = deferred<{ resultStatus: string; memo: string }>();
     registerNativeModule("AlipayModule", { pay: () => answer.promise });
     const done = await payWithAlipay();
-    await waitFor(() => expect(appListeners.length).toBeGreaterThan(0));
-    act(() => appListeners.forEach((listener) => listener("active")));
+    await appState.comeBack();
     await waitFor(() => expect(toasts).toEqual(["已取消支付"]), { timeout: 4000 });
     await waitFor(() => expect(screen.getByTestId("payment-sheet-confirm")).toBeEnabled());
     fireEvent.press(screen.getByTestId("payment-sheet-close"));

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { http, HttpResponse } from "msw";
-import { AppState, type AppStateStatus } from "react-native";
 
 import { subscribeToast } from "@/core/feedback";
 import { saveAccessToken } from "@/core/session";
 import { registerNativeModule, resetNativeModuleRegistry } from "@/native/module-registry";
 
+import { type AppStateChanges, spyOnAppStateChanges } from "../../../../test/app-state";
 import { deferred } from "../../../../test/deferred";
 import { setupHttpTestSession } from "../../../../test/http-test-session";
 import { renderWithProviders } from "../../../../test/render";
@@ -34,7 +34,7 @@ const API = "https://api.test";
 let toasts: string[] = [];
 let balance = "10.00";
 let created: unknown[] = [];
-let appListeners: ((state: AppStateStatus) => void)[] = [];
+let appState: AppStateChanges;
 const stops: (() => void)[] = [];
 
 beforeEach(async () => {
@@ -42,16 +42,8 @@ beforeEach(async () => {
   toasts = [];
   balance = "10.00";
   created = [];
-  appListeners = [];
   stops.push(subscribeToast((toast) => toasts.push(toast.message)));
-  jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {
-    appListeners.push(listener as (state: AppStateStatus) => void);
-    return {
-      remove: () => {
-        appListeners = appListeners.filter((entry) => entry !== listener);
-      },
-    } as ReturnType<typeof AppState.addEventListener>;
-  });
+  appState = spyOnAppStateChanges();
   server.use(
     http.get(`${API}/front/user/center/my/account`, () =>
       HttpResponse.json({ code: 200, data: { nowMoney: balance } }),
@@ -80,10 +72,10 @@ test("back from Alipay without an answer ends the recharge as cancelled; a late 
   const onBack = openSheet();
   await waitFor(() => expect(screen.getByTestId("recharge-balance")).toHaveTextContent("10.00"));
   fireEvent.press(screen.getByTestId("payment-sheet-confirm"));
-  await waitFor(() => expect(appListeners.length).toBeGreaterThan(0));
+  await waitFor(() => expect(appState.held()).toBeGreaterThan(0));
   expect(screen.getByText("支付中...")).toBeTruthy();
 
-  act(() => appListeners.forEach((listener) => listener("active")));
+  act(() => appState.emit("active"));
   await waitFor(() => expect(toasts).toEqual(["已取消支付"]), { timeout: 4000 });
   await waitFor(() => expect(screen.queryByTestId("payment-method-sheet")).toBeNull());
   expect(screen.getByLabelText("立即充值")).toBeEnabled();
