@@ -1,52 +1,18 @@
 import assert from "node:assert/strict";
-import { after, before, beforeEach, test } from "node:test";
+import { test } from "node:test";
 
-import { startFakeBackend, type FakeBackend } from "../server";
 import * as addresses from "./addresses";
 import * as needOrders from "./need-orders";
 import * as needs from "./needs";
 import * as orders from "./orders";
 import * as payments from "./payments";
 import * as wallet from "./wallet";
+import { CUSTOMER, STAFF, setUpRouteTestBackend } from "./route-test-client";
 
-const CUSTOMER = "fk1001.7c9e2b41d8a64f0e93b5a1c6d2f8e4b7";
-const STAFF = "fk1002.3a5d8f20c1e94b7a86f2d0e5b9c4a713";
 const APP = { "Form-type": "app" };
 
-interface Answer<T = any> {
-  code: number;
-  message: string;
-  data: T;
-}
-
-let backend: FakeBackend;
-
-before(async () => {
-  backend = await startFakeBackend({
-    port: 0,
-    staticDir: null,
-    routes: [addresses, orders, needs, needOrders, payments, wallet],
-  });
-});
-beforeEach(() => backend.reset());
-after(async () => {
-  await backend.close();
-});
-
-async function call<T = any>(
-  method: string,
-  path: string,
-  token: string,
-  body?: unknown,
-  headers: Record<string, string> = {},
-): Promise<Answer<T>> {
-  const response = await fetch(`${backend.url}/api${path}`, {
-    method,
-    headers: { "Authori-Zation": token, "Content-Type": "application/json", ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as Answer<T>;
-}
+const stand = setUpRouteTestBackend([addresses, orders, needs, needOrders, payments, wallet]);
+const { call } = stand;
 
 const account = async (token: string) =>
   (await call("GET", "/front/user/center/my/account", token)).data as Record<string, string>;
@@ -77,7 +43,7 @@ test("one amount from publishing to withdrawal: paid from the balance, earned at
   });
   assert.equal(published.code, 200, published.message);
   const orderId: number = published.data.serviceOrderId;
-  const needId = (backend.state.needs as { id: number; orderId: number }[]).find(
+  const needId = (stand.backend.state.needs as { id: number; orderId: number }[]).find(
     (need) => need.orderId === orderId,
   )?.id;
 

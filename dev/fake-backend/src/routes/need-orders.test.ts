@@ -1,53 +1,14 @@
 import assert from "node:assert/strict";
-import { after, before, beforeEach, describe, test } from "node:test";
+import { describe, test } from "node:test";
 
-import { startFakeBackend, type FakeBackend } from "../server";
 import * as addresses from "./addresses";
 import * as needOrders from "./need-orders";
 import * as needs from "./needs";
 import * as orders from "./orders";
+import { CUSTOMER, STAFF, setUpRouteTestBackend } from "./route-test-client";
 
-const CUSTOMER = "fk1001.7c9e2b41d8a64f0e93b5a1c6d2f8e4b7";
-const STAFF = "fk1002.3a5d8f20c1e94b7a86f2d0e5b9c4a713";
-
-interface Answer<T = unknown> {
-  code: number;
-  message: string;
-  data: T;
-}
-
-let backend: FakeBackend;
-
-before(async () => {
-  backend = await startFakeBackend({
-    port: 0,
-    staticDir: null,
-    routes: [addresses, orders, needs, needOrders],
-  });
-});
-beforeEach(() => backend.reset());
-after(async () => {
-  await backend.close();
-});
-
-async function call<T = unknown>(
-  method: string,
-  path: string,
-  token: string | null,
-  body?: unknown,
-  headers: Record<string, string> = {},
-) {
-  const response = await fetch(`${backend.url}/api${path}`, {
-    method,
-    headers: {
-      ...(token ? { "Authori-Zation": token } : {}),
-      "Content-Type": "application/json",
-      ...headers,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as Answer<T>;
-}
+const stand = setUpRouteTestBackend([addresses, orders, needs, needOrders]);
+const { call } = stand;
 
 function needBody(overrides: Record<string, unknown> = {}) {
   return {
@@ -82,7 +43,10 @@ describe("service items", () => {
     );
     assert.equal(answer.code, 200);
     assert.equal(answer.data.total, 10);
-    assert.match(String(answer.data.list[0].thumb), new RegExp(`^${backend.url}/static/service-items/`));
+    assert.match(
+      String(answer.data.list[0].thumb),
+      new RegExp(`^${stand.backend.url}/static/service-items/`),
+    );
     assert.ok(answer.data.list.some((item) => item.price === undefined && item.unitName));
   });
 
@@ -144,16 +108,20 @@ describe("need orders", () => {
     );
     assert.equal(answer.code, 200);
     const orderId = answer.data.serviceOrderId;
-    const order = (backend.state.orders as Record<string, unknown>[]).find((entry) => entry.id === orderId);
+    const order = (stand.backend.state.orders as Record<string, unknown>[]).find(
+      (entry) => entry.id === orderId,
+    );
     assert.ok(order);
     assert.equal(order.status, 10);
     assert.equal(order.uid, 1001);
     assert.equal(order.staffUid, null);
     assert.equal(order.payPrice, "88.00");
-    const needId = (backend.state["chat-orders"] as { needIds: Record<string, number> }).needIds[
+    const needId = (stand.backend.state["chat-orders"] as { needIds: Record<string, number> }).needIds[
       String(orderId)
     ];
-    const need = (backend.state.needs as Record<string, unknown>[]).find((entry) => entry.id === needId);
+    const need = (stand.backend.state.needs as Record<string, unknown>[]).find(
+      (entry) => entry.id === needId,
+    );
     assert.ok(need);
     assert.equal(need.orderId, orderId);
     assert.equal(need.latitude, 30.546321);
@@ -210,10 +178,10 @@ describe("need orders", () => {
       CUSTOMER,
       needBody(),
     );
-    const order = (backend.state.orders as Record<string, unknown>[]).find(
+    const order = (stand.backend.state.orders as Record<string, unknown>[]).find(
       (entry) => entry.id === created.data.serviceOrderId,
     );
-    const needId = (backend.state.needs as { id: number; orderId: number }[]).find(
+    const needId = (stand.backend.state.needs as { id: number; orderId: number }[]).find(
       (entry) => entry.orderId === order?.id,
     )?.id;
 
@@ -222,7 +190,9 @@ describe("need orders", () => {
       id: needId,
     });
     assert.deepEqual([updated.code, updated.data], [200, {}]);
-    const need = (backend.state.needs as Record<string, unknown>[]).find((entry) => entry.id === needId);
+    const need = (stand.backend.state.needs as Record<string, unknown>[]).find(
+      (entry) => entry.id === needId,
+    );
     assert.equal(need?.remark, "");
     assert.equal(order?.payPrice, "120.00");
     assert.equal(order?.itemTitle, "水管维修");

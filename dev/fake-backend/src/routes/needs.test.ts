@@ -1,39 +1,16 @@
 import assert from "node:assert/strict";
-import { after, before, beforeEach, test } from "node:test";
+import { test } from "node:test";
 
-import { startFakeBackend, type FakeBackend } from "../server";
 import * as needs from "./needs";
 import * as orders from "./orders";
+import { CUSTOMER, STAFF, type Answer, setUpRouteTestBackend } from "./route-test-client";
 
-const CUSTOMER = "fk1001.7c9e2b41d8a64f0e93b5a1c6d2f8e4b7";
-const STAFF = "fk1002.3a5d8f20c1e94b7a86f2d0e5b9c4a713";
 const POINT = "latitude=30.549092&longitude=104.066204";
 
-interface Answer<T = unknown> {
-  code: number;
-  message: string;
-  data: T;
-}
 type Listed = Record<string, unknown> & { id: number; distance?: number; addTime?: unknown; price?: string };
 
-let backend: FakeBackend;
-
-before(async () => {
-  backend = await startFakeBackend({ port: 0, staticDir: null, routes: [orders, needs] });
-});
-beforeEach(() => backend.reset());
-after(async () => {
-  await backend.close();
-});
-
-async function call<T = unknown>(method: string, path: string, token: string | null, body?: unknown) {
-  const response = await fetch(`${backend.url}/api${path}`, {
-    method,
-    headers: { ...(token ? { "Authori-Zation": token } : {}), "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as Answer<T>;
-}
+const stand = setUpRouteTestBackend([orders, needs]);
+const { call } = stand;
 
 const list = (query: string, token = STAFF) =>
   call<{ list: Listed[]; total: number }>("GET", `/front/staff/service-need/listV2?${POINT}&${query}`, token);
@@ -52,7 +29,7 @@ test("the unfiltered feed holds three pages of open needs of both users, with th
   assert.equal(new Set(all.map((need) => need.id)).size, all.length);
   assert.deepEqual(new Set(all.map((need) => need.uid)), new Set([1001, 1002]));
   const openOrderIds = new Set(
-    (backend.state.orders as { id: number; status: number }[])
+    (stand.backend.state.orders as { id: number; status: number }[])
       .filter((o) => o.status === 10)
       .map((o) => o.id),
   );
@@ -149,8 +126,9 @@ test("a contact is stored once for the chat relations; a wrong publisher or one'
   const body = { serviceOrderId: 50061, uid: 1001 };
   assert.equal((await call("POST", "/front/staff/service-order/record_contact", STAFF, body)).code, 200);
   assert.equal((await call("POST", "/front/staff/service-order/record_contact", STAFF, body)).code, 200);
-  const contacts = (backend.state["chat-orders"] as { contacts: { orderId: number; staffUid: number }[] })
-    .contacts;
+  const contacts = (
+    stand.backend.state["chat-orders"] as { contacts: { orderId: number; staffUid: number }[] }
+  ).contacts;
   assert.equal(
     contacts.filter((contact) => contact.orderId === 50061 && contact.staffUid === 1002).length,
     1,
@@ -168,17 +146,25 @@ test("the publisher's cancel withdraws the need from the market; its need info r
   assert.ok(mine, "an open need of the customer");
   const orderId = mine.serviceOrderId as number;
 
-  const infoAnswer = await fetch(`${backend.url}/api/front/service-need/info?id=${orderId}`, {
+  const infoAnswer = await fetch(`${stand.backend.url}/api/front/service-need/info?id=${orderId}`, {
     headers: { "Authori-Zation": CUSTOMER, "Form-type": "app" },
   });
   const info = (await infoAnswer.json()) as Answer<Record<string, unknown>>;
   assert.equal(info.code, 200);
   assert.equal(info.data.id, mine.id);
-  for (const key of ["userAddress", "linkName", "linkMobile", "itemId", "itemName", "remark", "servicePrice"]) {
+  for (const key of [
+    "userAddress",
+    "linkName",
+    "linkMobile",
+    "itemId",
+    "itemName",
+    "remark",
+    "servicePrice",
+  ]) {
     assert.ok(info.data[key] !== undefined && info.data[key] !== "", key);
   }
 
-  const cancel = await fetch(`${backend.url}/api/front/service-order/cancel?orderId=${orderId}`, {
+  const cancel = await fetch(`${stand.backend.url}/api/front/service-order/cancel?orderId=${orderId}`, {
     method: "POST",
     headers: { "Authori-Zation": CUSTOMER, "Content-Type": "application/json", "Form-type": "app" },
     body: "{}",

@@ -1,49 +1,19 @@
 import assert from "node:assert/strict";
-import { after, before, beforeEach, test } from "node:test";
+import { test } from "node:test";
 
-import { startFakeBackend, type FakeBackend } from "../server";
 import * as messages from "./messages";
 import * as needs from "./needs";
 import * as orders from "./orders";
+import { CUSTOMER, STAFF, setUpRouteTestBackend } from "./route-test-client";
 
-const CUSTOMER = "fk1001.7c9e2b41d8a64f0e93b5a1c6d2f8e4b7";
-const STAFF = "fk1002.3a5d8f20c1e94b7a86f2d0e5b9c4a713";
 const APP = { "Form-type": "app" };
 const POINT = "latitude=30.549092&longitude=104.066204";
 /** An open need of 1001 with one photo, behind order 50063. */
 const NEED_ID = 70063;
 const ORDER_ID = 50063;
 
-interface Answer<T = any> {
-  code: number;
-  message: string;
-  data: T;
-}
-
-let backend: FakeBackend;
-
-before(async () => {
-  backend = await startFakeBackend({ port: 0, staticDir: null, routes: [orders, needs, messages] });
-});
-beforeEach(() => backend.reset());
-after(async () => {
-  await backend.close();
-});
-
-async function call<T = any>(
-  method: string,
-  path: string,
-  token: string,
-  body?: unknown,
-  headers: Record<string, string> = {},
-): Promise<Answer<T>> {
-  const response = await fetch(`${backend.url}/api${path}`, {
-    method,
-    headers: { "Authori-Zation": token, "Content-Type": "application/json", ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as Answer<T>;
-}
+const stand = setUpRouteTestBackend([orders, needs, messages]);
+const { call } = stand;
 
 const take = (needId: unknown, token = STAFF) =>
   call("POST", "/front/staff/service-need/createNeedOrder", token, {
@@ -129,8 +99,8 @@ test("the details of both sides carry the texts, photos, counterpart fields and 
   assert.deepEqual([takenByStaff.nickname, takenByStaff.avatar], ["张阿姨", "/static/avatars/1001.png"]);
 
   assert.deepEqual((await customerDetail(50009)).data.staffImgs, ["/static/avatars/1002.png"]);
-  backend.state.orders = (backend.state.orders as { id: number; status: number; staffImgs?: string[] }[]).map(
-    (order) => (order.id === 50002 ? { ...order, staffImgs: ["/static/x.png"] } : order),
-  );
+  stand.backend.state.orders = (
+    stand.backend.state.orders as { id: number; status: number; staffImgs?: string[] }[]
+  ).map((order) => (order.id === 50002 ? { ...order, staffImgs: ["/static/x.png"] } : order));
   assert.deepEqual((await customerDetail(50002)).data.staffImgs, [], "in service: no completion photos");
 });
