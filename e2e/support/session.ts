@@ -1,3 +1,4 @@
+import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 
@@ -38,4 +39,21 @@ export function signedInStorage(id = 1001): Record<string, string> {
     "qv.auth.access_token": token,
     "qv.auth.user_info": JSON.stringify({ ...info, token }),
   };
+}
+
+/** A message from a seeded user without a page of its own, straight through the chat service. */
+export async function sendChatAs(baseUrl: string, id: number, to: string, text: string) {
+  const user = seedUsers().find((candidate) => candidate.id === id)!;
+  const login = await fetch(`${baseUrl}/__im/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ sdkAppId: user.imSdkAppId, userID: user.imUserId, userSig: user.imUserSig }),
+  });
+  const { sessionToken } = (await login.json()) as { sessionToken: string };
+  const sent = await fetch(`${baseUrl}/__im/messages`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", "X-Im-Session": sessionToken },
+    body: JSON.stringify({ to, type: "TIMTextElem", payload: { text } }),
+  });
+  assert.equal(sent.status, 200);
 }

@@ -4,7 +4,7 @@ import { after, beforeEach, describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 
 import { openPage, withScreenshotOnFailure, type AppPage } from "../support/harness";
-import { seedUsers, signedInStorage } from "../support/session";
+import { sendChatAs, signedInStorage } from "../support/session";
 import { useAppSuite } from "../support/suite";
 
 const CHAT_WITH_PROVIDER = "/im-chat?conversationID=C2Ct1_user_1002";
@@ -22,23 +22,6 @@ async function send(page: Page, text: string) {
     undefined,
     { timeout: 15000 },
   );
-}
-
-/** A message from a seeded user without a page of its own, straight through the chat service. */
-async function sendAs(baseUrl: string, id: number, to: string, text: string) {
-  const user = seedUsers().find((candidate) => candidate.id === id)!;
-  const login = await fetch(`${baseUrl}/__im/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ sdkAppId: user.imSdkAppId, userID: user.imUserId, userSig: user.imUserSig }),
-  });
-  const { sessionToken } = (await login.json()) as { sessionToken: string };
-  const sent = await fetch(`${baseUrl}/__im/messages`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", "X-Im-Session": sessionToken },
-    body: JSON.stringify({ to, type: "TIMTextElem", payload: { text } }),
-  });
-  assert.equal(sent.status, 200);
 }
 
 describe("chat connection and first page", () => {
@@ -115,7 +98,7 @@ describe("chat connection and first page", () => {
         timeout: 15000,
       });
 
-      await sendAs(suite.app.url, 1002, "t1_user_1001", "师傅出发了吗？");
+      await sendChatAs(suite.app.url, 1002, "t1_user_1001", "师傅出发了吗？");
       // The home's own pending-order notice may come first.
       const card = home.page.getByTestId("in-app-notification-card").filter({ hasText: "师傅出发了吗？" });
       await card.waitFor({ timeout: 30000 });

@@ -4,25 +4,8 @@ import { describe, test } from "node:test";
 import type { Page } from "playwright-core";
 
 import { withAppPage } from "../support/harness";
-import { seedUsers, signedInStorage } from "../support/session";
+import { sendChatAs, signedInStorage } from "../support/session";
 import { useAppSuite, waitForPath } from "../support/suite";
-
-/** A message from a seeded user without a page of its own, straight through the chat service. */
-async function sendAs(baseUrl: string, id: number, to: string, text: string) {
-  const user = seedUsers().find((candidate) => candidate.id === id)!;
-  const login = await fetch(`${baseUrl}/__im/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ sdkAppId: user.imSdkAppId, userID: user.imUserId, userSig: user.imUserSig }),
-  });
-  const { sessionToken } = (await login.json()) as { sessionToken: string };
-  const sent = await fetch(`${baseUrl}/__im/messages`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", "X-Im-Session": sessionToken },
-    body: JSON.stringify({ to, type: "TIMTextElem", payload: { text } }),
-  });
-  assert.equal(sent.status, 200);
-}
 
 function chatBanners(page: Page) {
   return page.getByTestId("in-app-notification-card").filter({ hasText: "我家门牌" });
@@ -43,15 +26,16 @@ describe("sign-in and sign-out under timing", () => {
           await page.waitForFunction(
             () => {
               const jpush = window.__orvindlePreview?.getModule("JPushModule") as
-                | { getAlias(): string | null; listenerCount(eventName: string): number }
-                | undefined;
+                { getAlias(): string | null; listenerCount(eventName: string): number } | undefined;
               return jpush?.getAlias() === "t1_user_1001" && jpush.listenerCount("jpushMessage") === 1;
             },
             undefined,
             { timeout: 20000 },
           );
           await page.evaluate(() => {
-            const jpush = window.__orvindlePreview!.getModule("JPushModule") as { emitMessage(p: unknown): void };
+            const jpush = window.__orvindlePreview!.getModule("JPushModule") as {
+              emitMessage(p: unknown): void;
+            };
             jpush.emitMessage({
               bizType: "order",
               bizId: "9001",
@@ -61,7 +45,10 @@ describe("sign-in and sign-out under timing", () => {
             });
           });
           // The home's own pending-order notice may come first.
-          await page.getByTestId("in-app-notification-card").filter({ hasText: "新订单" }).waitFor({ timeout: 20000 });
+          await page
+            .getByTestId("in-app-notification-card")
+            .filter({ hasText: "新订单" })
+            .waitFor({ timeout: 20000 });
           assert.deepEqual(pageErrors, []);
         },
       );
@@ -77,13 +64,16 @@ describe("sign-in and sign-out under timing", () => {
       async ({ page }) => {
         await page.getByTestId("o2o-home-tab-bar").waitFor({ timeout: 30000 });
         // The badge counts the seeded unread messages once the chat is connected.
-        await page.getByTestId("o2o-home-messages-badge").getByText("4", { exact: true }).waitFor({ timeout: 30000 });
-        await sendAs(suite.app.url, 1002, "t1_user_1001", "我家门牌是 3 栋 1201");
+        await page
+          .getByTestId("o2o-home-messages-badge")
+          .getByText("4", { exact: true })
+          .waitFor({ timeout: 30000 });
+        await sendChatAs(suite.app.url, 1002, "t1_user_1001", "我家门牌是 3 栋 1201");
         await chatBanners(page).first().waitFor({ timeout: 30000 });
         // Two more, one batch each: they wait behind the one on screen.
-        await sendAs(suite.app.url, 1002, "t1_user_1001", "我家门牌是 3 栋 1202");
+        await sendChatAs(suite.app.url, 1002, "t1_user_1001", "我家门牌是 3 栋 1202");
         await page.waitForTimeout(400);
-        await sendAs(suite.app.url, 1002, "t1_user_1001", "我家门牌是 3 栋 1203");
+        await sendChatAs(suite.app.url, 1002, "t1_user_1001", "我家门牌是 3 栋 1203");
         await page.waitForTimeout(400);
 
         // The messages tab asks for its notice summaries; the server no longer takes the token.
