@@ -45,6 +45,18 @@ function amap(page: Page) {
   };
 }
 
+/** Switches the feed to 附近 and waits until the simulated map shows its markers. */
+async function openNearbyMap(page: Page, map: ReturnType<typeof amap>): Promise<MapSnapshot | null> {
+  await visible(page.getByLabel("切换展示模式")).click({ timeout: 30000 });
+  await visible(page.getByTestId("feed-mode-popup")).getByRole("button", { name: "附近" }).click();
+  let snapshot: MapSnapshot | null = null;
+  for (let tries = 0; tries < 100 && !snapshot?.markers.length; tries += 1) {
+    await page.waitForTimeout(100);
+    snapshot = await map.lastMap();
+  }
+  return snapshot;
+}
+
 /** The visible need cards' ids of one layout ("need-card" or "need-list-card"). */
 function visibleCards(page: Page, prefix: string): Promise<string[]> {
   return page.evaluate(
@@ -221,14 +233,8 @@ describe("home feed", () => {
       "/o2o-home",
       { localStorage: signedInStorage(1002), previewConfig: { permissionGrants: { location: true } } },
       async ({ page, pageErrors }) => {
-        await visible(page.getByLabel("切换展示模式")).click({ timeout: 30000 });
-        await visible(page.getByTestId("feed-mode-popup")).getByRole("button", { name: "附近" }).click();
         const map = amap(page);
-        let snapshot: MapSnapshot | null = null;
-        for (let tries = 0; tries < 100 && !snapshot?.markers.length; tries += 1) {
-          await page.waitForTimeout(100);
-          snapshot = await map.lastMap();
-        }
+        const snapshot = await openNearbyMap(page, map);
         assert.equal(snapshot?.zoom, 16.4);
         assert.ok(snapshot?.markers.some((marker) => /^.{8}\.\.\. \d+ 单$/.test(marker.title)));
         assert.ok(snapshot?.markers.some((marker) => marker.title === "华达利花园 0 单"));
@@ -276,14 +282,8 @@ describe("home feed", () => {
       "/o2o-home",
       { localStorage: signedInStorage(1002), previewConfig: { permissionGrants: { location: true } } },
       async ({ page, pageErrors }) => {
-        await visible(page.getByLabel("切换展示模式")).click({ timeout: 30000 });
-        await visible(page.getByTestId("feed-mode-popup")).getByRole("button", { name: "附近" }).click();
         const map = amap(page);
-        let snapshot: MapSnapshot | null = null;
-        for (let tries = 0; tries < 100 && !snapshot?.markers.length; tries += 1) {
-          await page.waitForTimeout(100);
-          snapshot = await map.lastMap();
-        }
+        const snapshot = await openNearbyMap(page, map);
         const marker = snapshot?.markers.find((entry) => entry.title.startsWith("天府软件园"));
         assert.ok(marker);
         await visible(page.getByTestId(`amap-sim-marker-${marker.id}`)).click();

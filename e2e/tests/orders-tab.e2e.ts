@@ -23,6 +23,27 @@ async function waitForPagerAt(page: Page, index: number): Promise<void> {
   );
 }
 
+/** From 我发出的's first page: 已接单, then 确认服务 on order 50001 (the payment sheet opens). */
+async function openConfirmService(page: Page): Promise<void> {
+  await visible(page.getByTestId("order-card-50005")).waitFor({ timeout: 30000 });
+  await visible(page.getByTestId("order-tab-已接单")).click();
+  await waitForPagerAt(page, 2);
+  await visible(page.getByTestId("order-card-50001")).getByText("确认服务").click();
+}
+
+/**
+ * The strip marks `label` and the pager rests on its page, and both still do a moment later: the
+ * focus that a closed sheet hands back to its opener moves nothing.
+ */
+async function staysOn(page: Page, label: string, index: number): Promise<void> {
+  const selected = page.locator(`[data-testid="order-tab-${label}"][aria-selected="true"]`);
+  await selected.waitFor();
+  await waitForPagerAt(page, index);
+  await page.waitForTimeout(1500);
+  assert.ok(await selected.isVisible());
+  await waitForPagerAt(page, index);
+}
+
 interface SeedOrder {
   id: number;
   uid: number;
@@ -213,24 +234,16 @@ describe("orders tab", () => {
       { localStorage: signedInStorage(1001) },
       async (view) => {
         const { page } = view;
-        await visible(page.getByTestId("order-card-50005")).waitFor({ timeout: 30000 });
-        await visible(page.getByTestId("order-tab-已接单")).click();
-        await waitForPagerAt(page, 2);
-        await visible(page.getByTestId("order-card-50001")).getByText("确认服务").click();
+        await openConfirmService(page);
         await visible(page.getByTestId("payment-method-sheet")).waitFor();
         await visible(page.getByTestId("payment-sheet-close")).click();
         await byText(page, "未付款任务服务方将不会提供服务，确认放弃吗？").waitFor();
         await byText(page, "放弃支付").click();
 
-        await page.locator('[data-testid="order-tab-待付款"][aria-selected="true"]').waitFor();
-        await waitForPagerAt(page, 0);
+        await staysOn(page, "待付款", 0);
         await visible(page.getByTestId("order-page-0").getByTestId("order-card-50001")).waitFor({
           timeout: 10000,
         });
-        // The focus that the closed sheet hands back to 确认服务 moves nothing.
-        await page.waitForTimeout(1500);
-        assert.ok(await page.locator('[data-testid="order-tab-待付款"][aria-selected="true"]').isVisible());
-        await waitForPagerAt(page, 0);
         assert.equal(seedOrders().find((order) => order.id === 50001)?.status, 0);
         assert.deepEqual(view.pageErrors, []);
       },
@@ -245,19 +258,12 @@ describe("orders tab", () => {
       { localStorage: signedInStorage(1001) },
       async (view) => {
         const { page } = view;
-        await visible(page.getByTestId("order-card-50005")).waitFor({ timeout: 30000 });
-        await visible(page.getByTestId("order-tab-已接单")).click();
-        await waitForPagerAt(page, 2);
-        await visible(page.getByTestId("order-card-50001")).getByText("确认服务").click();
+        await openConfirmService(page);
         await visible(page.getByTestId("payment-method-alipay")).click();
         await visible(page.getByTestId("payment-sheet-confirm")).click();
         await waitForToast(page, "支付成功");
 
-        await page.locator('[data-testid="order-tab-服务中"][aria-selected="true"]').waitFor();
-        await waitForPagerAt(page, 3);
-        await page.waitForTimeout(1500);
-        assert.ok(await page.locator('[data-testid="order-tab-服务中"][aria-selected="true"]').isVisible());
-        await waitForPagerAt(page, 3);
+        await staysOn(page, "服务中", 3);
         assert.deepEqual(view.pageErrors, []);
       },
     );
