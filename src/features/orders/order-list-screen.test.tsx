@@ -217,6 +217,33 @@ test("a next page of 0 orders ends the paging and leaves the list as it was", as
   expect(seen.filter((entry) => entry.page === "3")).toHaveLength(0);
 });
 
+test("a pager move cut short between two pages goes on to the shown tab's page when the pager is shown again", async () => {
+  serve();
+  const scrolls = jest.spyOn(FlatList.prototype, "scrollToIndex");
+  try {
+    renderWithProviders(<OrderListScreen />);
+    fireEvent.press(screen.getByTestId("order-tab-服务中"));
+    expect(scrolls).toHaveBeenLastCalledWith({ index: 3, animated: true });
+    // The screen was left while the pager moved: it stopped past half-way, nearer 服务中 than 已接单.
+    const width = Dimensions.get("window").width;
+    fireEvent.scroll(screen.getByTestId("order-pager"), {
+      nativeEvent: {
+        contentOffset: { x: 2.6 * width, y: 0 },
+        contentSize: { width: 6 * width, height: 600 },
+        layoutMeasurement: { width, height: 600 },
+      },
+    });
+    scrolls.mockClear();
+    fireEvent(screen.getByTestId("order-pager"), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 600 } },
+    });
+    expect(scrolls).toHaveBeenLastCalledWith({ index: 3, animated: true });
+    await act(async () => undefined);
+  } finally {
+    scrolls.mockRestore();
+  }
+});
+
 test("after a side switch the pager starts afresh: a press on the old side's page index moves it there", async () => {
   serve();
   const scrolls = jest.spyOn(FlatList.prototype, "scrollToIndex");

@@ -264,6 +264,8 @@ export const OrderStatusPage = memo(function OrderStatusPage({
 
 interface OrderStatusPagerProps {
   extraData: unknown;
+  /** The screen is in view: coming back into view, the pager goes on to the shown tab's page. */
+  focused: boolean;
   shownIndex: number;
   tabs: readonly OrderStatusTab[];
   width: number;
@@ -281,6 +283,7 @@ interface OrderStatusPagerProps {
  */
 function OrderStatusPager({
   extraData,
+  focused,
   shownIndex,
   tabs,
   width,
@@ -301,8 +304,10 @@ function OrderStatusPager({
     const pager = pagerRef.current;
     const { shownIndex: index, width: pageWidth } = latest.current;
     if (!pager || pageWidth <= 0) return;
-    const standing = offsetRef.current === null ? initialIndex : Math.round(offsetRef.current / pageWidth);
-    if (standing === index) return;
+    // Standing there means resting on that page, not merely nearest to it: a move cut short
+    // half-way (the screen left while the pager moved) is taken on to its page.
+    const offset = offsetRef.current ?? initialIndex * pageWidth;
+    if (Math.abs(offset - index * pageWidth) < 1) return;
     try {
       pager.scrollToIndex({ index, animated: true });
     } catch {
@@ -311,7 +316,9 @@ function OrderStatusPager({
       );
     }
   }, [initialIndex]);
-  useEffect(() => follow(), [follow, shownIndex, width]);
+  useEffect(() => {
+    if (focused) follow();
+  }, [focused, follow, shownIndex, width]);
 
   const swipe = usePagerSwipe({
     onOffset: (offset) => {
@@ -609,6 +616,7 @@ export function OrderListView({
       <OrderStatusPager
         key={activeScope}
         extraData={pages}
+        focused={focused}
         shownIndex={shownIndex}
         tabs={tabs}
         width={width}
