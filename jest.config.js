@@ -7,6 +7,10 @@ const expoPresetTransform = require("jest-expo/jest-preset").transform;
 module.exports = {
   preset: "jest-expo",
   testTimeout: 30000,
+  // Half the cores: more workers make the run no faster here, and at the end every worker tears
+  // down a heap of several hundred megabytes at once; with one worker per core that can outlast
+  // jest's half-second wait for a worker to exit, and jest then kills it and warns of a leak.
+  maxWorkers: "50%",
   cacheDirectory: "<rootDir>/.jest-cache",
   setupFiles: ["<rootDir>/test/setup-env.js"],
   setupFilesAfterEnv: ["<rootDir>/test/setup.ts"],
