@@ -7,7 +7,7 @@ import * as needs from "./needs";
 import * as orders from "./orders";
 import * as payments from "./payments";
 import * as wallet from "./wallet";
-import { CUSTOMER, STAFF, setUpRouteTestBackend } from "./route-test-client";
+import { CUSTOMER, STAFF, publishedNeedBody, setUpRouteTestBackend } from "./route-test-client";
 
 const APP = { "Form-type": "app" };
 
@@ -29,18 +29,12 @@ const withdraw = (money: string) =>
 
 test("one amount from publishing to withdrawal: paid from the balance, earned at completion, withdrawn", async () => {
   // Published without an area-of-interest address, as when locating fails.
-  const published = await call("POST", "/front/service-need/createRequestV2", CUSTOMER, {
-    itemId: "101",
-    remark: "打扫厨房",
-    serviceDate: "2030-05-01",
-    servicePrice: "30",
-    serviceTime: "10:00",
-    serviceTimeEnd: "11:00",
-    userAddressId: "302",
-    validDate: 24,
-    callFlag: 1,
-    imageFlag: 1,
-  });
+  const published = await call(
+    "POST",
+    "/front/service-need/createRequestV2",
+    CUSTOMER,
+    publishedNeedBody({ aoiAddress: "", servicePrice: "30" }),
+  );
   assert.equal(published.code, 200, published.message);
   const orderId: number = published.data.serviceOrderId;
   const needId = (stand.backend.state.needs as { id: number; orderId: number }[]).find(

@@ -5,34 +5,10 @@ import * as addresses from "./addresses";
 import * as needOrders from "./need-orders";
 import * as needs from "./needs";
 import * as orders from "./orders";
-import { CUSTOMER, STAFF, setUpRouteTestBackend } from "./route-test-client";
+import { CUSTOMER, STAFF, publishedNeedBody, setUpRouteTestBackend } from "./route-test-client";
 
 const stand = setUpRouteTestBackend([addresses, orders, needs, needOrders]);
 const { call } = stand;
-
-function needBody(overrides: Record<string, unknown> = {}) {
-  return {
-    aoiAddress: "锦悦花园",
-    itemId: "101",
-    needImgsArray: ["http://127.0.0.1/static/uploads/a.jpg"],
-    remark: "打扫厨房",
-    serviceDate: "2030-05-01",
-    servicePrice: "88",
-    serviceTime: "10:00",
-    serviceTimeEnd: "11:00",
-    userAddressId: "302",
-    validDate: 24,
-    callFlag: 1,
-    imageFlag: 1,
-    serviceItemId: "101",
-    service_item_id: "101",
-    item_id: "101",
-    service_item: "日常保洁",
-    specName: "打扫厨房",
-    spec_name: "打扫厨房",
-    ...overrides,
-  };
-}
 
 describe("service items", () => {
   test("listed without a login, absolute thumbs on the stand-in's origin, one without a price", async () => {
@@ -104,7 +80,7 @@ describe("need orders", () => {
       "POST",
       "/front/service-need/createRequestV2",
       CUSTOMER,
-      needBody(),
+      publishedNeedBody(),
     );
     assert.equal(answer.code, 200);
     const orderId = answer.data.serviceOrderId;
@@ -166,7 +142,12 @@ describe("need orders", () => {
     ["an item id that is no positive number", { itemId: null, serviceItemId: -3 }, "参数检验失败：itemId"],
   ] as const) {
     test(`creation refuses ${name}`, async () => {
-      const answer = await call("POST", "/front/service-need/createRequestV2", CUSTOMER, needBody(overrides));
+      const answer = await call(
+        "POST",
+        "/front/service-need/createRequestV2",
+        CUSTOMER,
+        publishedNeedBody(overrides),
+      );
       assert.deepEqual([answer.code, answer.message], [400, message]);
     });
   }
@@ -176,7 +157,7 @@ describe("need orders", () => {
       "POST",
       "/front/service-need/createRequestV2",
       CUSTOMER,
-      needBody(),
+      publishedNeedBody(),
     );
     const order = (stand.backend.state.orders as Record<string, unknown>[]).find(
       (entry) => entry.id === created.data.serviceOrderId,
@@ -186,7 +167,7 @@ describe("need orders", () => {
     )?.id;
 
     const updated = await call("POST", "/front/service-need/updateRequestV2", CUSTOMER, {
-      ...needBody({ remark: "", servicePrice: "120", itemId: "104" }),
+      ...publishedNeedBody({ remark: "", servicePrice: "120", itemId: "104" }),
       id: needId,
     });
     assert.deepEqual([updated.code, updated.data], [200, {}]);
@@ -198,12 +179,12 @@ describe("need orders", () => {
     assert.equal(order?.itemTitle, "水管维修");
 
     const text = await call("POST", "/front/service-need/updateRequestV2", CUSTOMER, {
-      ...needBody(),
+      ...publishedNeedBody(),
       id: String(needId),
     });
     assert.equal(text.code, 400);
     const other = await call("POST", "/front/service-need/updateRequestV2", STAFF, {
-      ...needBody(),
+      ...publishedNeedBody(),
       id: needId,
     });
     assert.deepEqual([other.code, other.message], [400, "需求不存在"]);

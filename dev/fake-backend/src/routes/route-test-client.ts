@@ -60,3 +60,28 @@ export function setUpRouteTestBackend(routes: RouteModule[]): RouteTestClient {
     },
   };
 }
+
+/** A need as the publishing screen sends it; `overrides` change or add fields. */
+export function publishedNeedBody(overrides: Record<string, unknown> = {}) {
+  return {
+    aoiAddress: "锦悦花园",
+    itemId: "101",
+    needImgsArray: ["http://127.0.0.1/static/uploads/a.jpg"],
+    remark: "打扫厨房",
+    serviceDate: "2030-05-01",
+    servicePrice: "88",
+    serviceTime: "10:00",
+    serviceTimeEnd: "11:00",
+    userAddressId: "302",
+    validDate: 24,
+    callFlag: 1,
+    imageFlag: 1,
+    serviceItemId: "101",
+    service_item_id: "101",
+    item_id: "101",
+    service_item: "日常保洁",
+    specName: "打扫厨房",
+    spec_name: "打扫厨房",
+    ...overrides,
+  };
+}
