@@ -3,6 +3,7 @@ import { describe, test } from "node:test";
 
 import type { Page } from "playwright-core";
 
+import { emitJPushMessage } from "../support/jpush";
 import { withAppPage } from "../support/harness";
 import { sendChatAs, signedInStorage } from "../support/session";
 import { useAppSuite, waitForPath } from "../support/suite";
@@ -32,17 +33,12 @@ describe("sign-in and sign-out under timing", () => {
             undefined,
             { timeout: 20000 },
           );
-          await page.evaluate(() => {
-            const jpush = window.__orvindlePreview!.getModule("JPushModule") as {
-              emitMessage(p: unknown): void;
-            };
-            jpush.emitMessage({
-              bizType: "order",
-              bizId: "9001",
-              messageId: "m-start",
-              title: "新订单",
-              content: "保洁 2 小时",
-            });
+          await emitJPushMessage(page, {
+            bizType: "order",
+            bizId: "9001",
+            messageId: "m-start",
+            title: "新订单",
+            content: "保洁 2 小时",
           });
           // The home's own pending-order notice may come first.
           await page

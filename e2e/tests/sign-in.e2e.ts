@@ -3,6 +3,7 @@ import { describe, test } from "node:test";
 
 import type { Page } from "playwright-core";
 
+import { emitJPushMessage } from "../support/jpush";
 import { withAppPage } from "../support/harness";
 import { readStorage } from "../support/page-helpers";
 import { installedAppStorage, seedUsers, signedInStorage } from "../support/session";
@@ -61,16 +62,12 @@ describe("sign-in", () => {
           seeded.imUserId,
           { timeout: 10000 },
         );
-        await page.evaluate(() => {
-          const push = window.__orvindlePreview?.getModule("JPushModule") as
-            { emitMessage(payload: unknown): void } | undefined;
-          push?.emitMessage({
-            bizType: "order",
-            bizId: "9001",
-            messageId: "m-1",
-            title: "订单已更新",
-            content: "师傅已接单",
-          });
+        await emitJPushMessage(page, {
+          bizType: "order",
+          bizId: "9001",
+          messageId: "m-1",
+          title: "订单已更新",
+          content: "师傅已接单",
         });
         await page.getByText("订单已更新").waitFor();
 

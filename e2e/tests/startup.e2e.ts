@@ -3,6 +3,7 @@ import { describe, test } from "node:test";
 
 import type { Page } from "playwright-core";
 
+import { emitJPushMessage } from "../support/jpush";
 import { withAppPage } from "../support/harness";
 import { readStorage } from "../support/page-helpers";
 import { installedAppStorage, signedInStorage } from "../support/session";
@@ -82,17 +83,12 @@ describe("start-up", () => {
           };
           return (jpush?.listenerCount?.("jpushMessage") ?? 0) > 0;
         });
-        await page.evaluate(() => {
-          const jpush = window.__orvindlePreview!.getModule("JPushModule") as {
-            emitMessage(p: unknown): void;
-          };
-          jpush.emitMessage({
-            bizType: "order",
-            bizId: "9001",
-            messageId: "m-1",
-            title: "新订单",
-            content: "保洁 2 小时",
-          });
+        await emitJPushMessage(page, {
+          bizType: "order",
+          bizId: "9001",
+          messageId: "m-1",
+          title: "新订单",
+          content: "保洁 2 小时",
         });
         // The home's own pending-order notice may come first.
         const card = page.getByTestId("in-app-notification-card").filter({ hasText: "新订单" });
