@@ -19,7 +19,9 @@ describe("messages tab and system notices", () => {
         const { page } = view;
         const employer = page.getByTestId("notice-row-employer");
         await employer.getByText("接单成功").waitFor({ timeout: 30000 });
-        await employer.getByText("25分钟前").waitFor();
+        // The notice is 25 minutes old at the reset; its time is kept to the minute, so the
+        // row may read one minute more by the time it shows.
+        await employer.getByText(/^2[56]分钟前$/).waitFor();
         await page.getByTestId("notice-dot-employer").waitFor();
         await page.getByTestId("notice-row-service").getByText("师傅已接单").waitFor();
 
