@@ -49,6 +49,21 @@ function bootstrapSteps(overrides: Partial<BootstrapSteps> = {}) {
   return { steps, calls };
 }
 
+/** The steps of a signed-in start, each recording its name in `calls`. */
+function signedInStartSteps(calls: string[]) {
+  return {
+    initializeAppPushNotificationOpenHandlers: () => calls.push("open-handlers"),
+    initializeTencentImInBackground: () => calls.push("im"),
+    initializeJPushAfterSessionRestore: async () => {
+      calls.push("push-restore");
+    },
+    waitForNextNavigationFrame: async () => {
+      calls.push("frame");
+    },
+    consumeInitialPushNotificationOpen: async () => calls.push("initial-open"),
+  };
+}
+
 const fails = (message: string) => async () => {
   throw new Error(message);
 };
@@ -88,6 +103,7 @@ describe("runAppBootstrap", () => {
   function appSteps(signedIn: boolean, checks: Promise<StartChecksOutcome>) {
     const calls: string[] = [];
     const steps: AppBootstrapSteps = {
+      ...signedInStartSteps(calls),
       runStartChecks: () => {
         calls.push("checks");
         return checks;
@@ -96,15 +112,6 @@ describe("runAppBootstrap", () => {
         calls.push("session");
         return signedIn;
       },
-      initializeAppPushNotificationOpenHandlers: () => calls.push("open-handlers"),
-      initializeTencentImInBackground: () => calls.push("im"),
-      initializeJPushAfterSessionRestore: async () => {
-        calls.push("push-restore");
-      },
-      waitForNextNavigationFrame: async () => {
-        calls.push("frame");
-      },
-      consumeInitialPushNotificationOpen: async () => calls.push("initial-open"),
     };
     return { steps, calls };
   }
@@ -250,16 +257,8 @@ describe("routeFromSplash", () => {
   function routingSteps(signedIn: boolean) {
     const calls: string[] = [];
     const steps: SplashRoutingSteps = {
+      ...signedInStartSteps(calls),
       hasValidSession: async () => signedIn,
-      initializeAppPushNotificationOpenHandlers: () => calls.push("open-handlers"),
-      initializeTencentImInBackground: () => calls.push("im"),
-      initializeJPushAfterSessionRestore: async () => {
-        calls.push("push-restore");
-      },
-      waitForNextNavigationFrame: async () => {
-        calls.push("frame");
-      },
-      consumeInitialPushNotificationOpen: async () => calls.push("initial-open"),
       clearAllPushNotifications: async () => calls.push("clear-notifications"),
     };
     const router = { replace: jest.fn((href: string) => calls.push(`replace ${href}`)) };
