@@ -63,7 +63,8 @@ beforeEach(() => {
   setPendingOrderBannerActionBusy(false);
 });
 
-async function payWithAlipay() {
+/** The banner of one unpaid order (7, 30.00) with its payment sheet open. */
+async function openPaymentSheet() {
   const done = jest.fn();
   const order = normalizePendingServiceOrder({ id: 7, status: 20, payPrice: "30.00", itemTitle: "保洁" })!;
   renderWithProviders(
@@ -71,6 +72,11 @@ async function payWithAlipay() {
   );
   fireEvent.press(screen.getByTestId("pending-order-action-7"));
   await screen.findByTestId("payment-method-sheet");
+  return done;
+}
+
+async function payWithAlipay() {
+  const done = await openPaymentSheet();
   // Marking the order unpaid has its own notice; count only the payment's.
   notices = 0;
   fireEvent.press(screen.getByTestId("payment-method-alipay"));
@@ -166,13 +172,7 @@ describe("one attempt at a time, owned by its order", () => {
         return HttpResponse.json({ code: 200, data: { nowMoney: "100.00" } });
       }),
     );
-    const done = jest.fn();
-    const order = normalizePendingServiceOrder({ id: 7, status: 20, payPrice: "30.00", itemTitle: "保洁" })!;
-    renderWithProviders(
-      <PendingOrderHomeBannerCarousel bannerWidth={366} orders={[order]} onActionDone={done} />,
-    );
-    fireEvent.press(screen.getByTestId("pending-order-action-7"));
-    await screen.findByTestId("payment-method-sheet");
+    await openPaymentSheet();
     const confirm = screen.getByTestId("payment-sheet-confirm");
     fireEvent.press(confirm);
     fireEvent.press(confirm);
