@@ -49,6 +49,7 @@ import {
   updateNeedOrder,
   uploadNeedImages,
   usePaymentAttempts,
+  useSheetBalance,
   type AlipayPayResult,
   type NeedOrderInput,
   type PaymentMethodKey,
@@ -274,9 +275,8 @@ export function O2OOrderScreen() {
   // Confirm mode: the order to pay, loaded from the server (its amount decides, never a parameter).
   const [paymentVisible, setPaymentVisible] = useState(false);
   const [paymentAmount, setPaymentAmount] = useState<string | null>(null);
-  const [balance, setBalance] = useState<number | null>(null);
-  const balanceRef = useRef<number | null>(null);
-  const [balanceLoading, setBalanceLoading] = useState(false);
+  const sheetBalance = useSheetBalance(fetchUserAccountBalance);
+  const refreshAccountBalance = sheetBalance.refresh;
   const flowRef = useRef({ finished: false, pendingOrderId: "", awaitingAlipay: false });
 
   const scrollRef = useRef<ScrollView>(null);
@@ -305,18 +305,6 @@ export function O2OOrderScreen() {
     setPaymentVisible(false);
     navigateToOrderTab();
   }, [fromAi, navigateToOrderTab]);
-
-  const refreshAccountBalance = useCallback(async (): Promise<number> => {
-    setBalanceLoading(true);
-    try {
-      const { nowMoney } = await fetchUserAccountBalance();
-      balanceRef.current = nowMoney;
-      if (mounted.current) setBalance(nowMoney);
-      return nowMoney;
-    } finally {
-      if (mounted.current) setBalanceLoading(false);
-    }
-  }, []);
 
   // Re-read: the address load, and in confirm mode the order to pay with the balance.
   useEffect(() => {
@@ -557,7 +545,7 @@ export function O2OOrderScreen() {
         return;
       }
       try {
-        const held = balanceRef.current ?? (await refreshAccountBalance());
+        const held = await sheetBalance.heldOrRead();
         const cents = moneyToCents(amount);
         if (cents > 0 && cents > moneyToCents(held)) {
           showBalanceInsufficientDialog();
@@ -755,8 +743,8 @@ export function O2OOrderScreen() {
       <PaymentMethodSheet
         visible={paymentVisible}
         amount={paymentAmount ?? "0"}
-        balanceAmount={balance}
-        balanceLoading={balanceLoading}
+        balanceAmount={sheetBalance.balance}
+        balanceLoading={sheetBalance.loading}
         confirmLoading={busy || attempts.running}
         closeConfirmEnabled
         countdownEnabled

@@ -174,6 +174,7 @@ export { ALIPAY_RETURN_GRACE_MS, payWithAlipayAwaitingReturn } from "./alipay-re
 export type { AlipayWaitOptions, AlipayWaitOutcome } from "./alipay-return-wait";
 export { moneyToCents } from "./payment-money";
 export { usePaymentAttempts } from "./payment-attempt";
+export { useSheetBalance, type SheetBalance } from "./use-sheet-balance";
 export type {
   LateAlipayAnswer,
   PaymentAttempt,

@@ -28,6 +28,7 @@ import { usePaymentAttempts } from "./payment-attempt";
 import { readAlipayVerdict } from "./payment-channels";
 import type { PaymentMethodKey, PaymentMethodSheetProps } from "./payment-method-sheet";
 import { moneyToCents } from "./payment-money";
+import { useSheetBalance } from "./use-sheet-balance";
 
 export type OrderPayMode = "pay" | "confirmService";
 
@@ -73,13 +74,12 @@ interface PaymentState {
 
 export function useOrderPaymentFlow(host: OrderPaymentFlowHost): OrderPaymentFlow {
   const [payment, setPaymentState] = useState<PaymentState>({ target: null, mode: "pay" });
-  const [balance, setBalanceState] = useState<number | null>(null);
-  const [balanceLoading, setBalanceLoading] = useState(false);
+  const sheetBalance = useSheetBalance(fetchOrderUserAccountBalance);
+  const refreshAccountBalance = sheetBalance.refresh;
 
   // Mirrors for the running steps, written only where the state is set.
   const liveRef = useRef({
     payment: { target: null, mode: "pay" } as PaymentState,
-    balance: null as number | null,
     /** Counts the openings: only the newest one may open the sheet. */
     opening: 0,
     host,
@@ -94,18 +94,6 @@ export function useOrderPaymentFlow(host: OrderPaymentFlowHost): OrderPaymentFlo
   };
   const closeSheet = () => setPayment({ target: null, mode: "pay" });
   const sheetHolds = (id: string) => displayText(liveRef.current.payment.target?.id) === id;
-
-  const refreshAccountBalance = async (): Promise<number> => {
-    setBalanceLoading(true);
-    try {
-      const { nowMoney } = await fetchOrderUserAccountBalance();
-      liveRef.current.balance = nowMoney;
-      setBalanceState(nowMoney);
-      return nowMoney;
-    } finally {
-      setBalanceLoading(false);
-    }
-  };
 
   const openPayment = async (order: ServiceOrder, mode: OrderPayMode = "pay"): Promise<void> => {
     if (liveRef.current.host.scope !== "created") return;
@@ -189,14 +177,8 @@ export function useOrderPaymentFlow(host: OrderPaymentFlowHost): OrderPaymentFlo
     }
     await attempts.run({ id, mode }, async (attempt) => {
       if (method === "balance") {
-        let held = liveRef.current.balance;
-        if (held === null) {
-          try {
-            held = await refreshAccountBalance();
-          } catch {
-            return;
-          }
-        }
+        const held = await sheetBalance.heldOrRead().catch(() => null);
+        if (held === null) return;
         if (moneyToCents(target.payPrice) > moneyToCents(held)) {
           closeSheet();
           const ended = liveRef.current.host.onPaymentEnded;
@@ -242,8 +224,8 @@ export function useOrderPaymentFlow(host: OrderPaymentFlowHost): OrderPaymentFlo
     sheetProps: {
       visible: target !== null,
       amount: target ? displayText(target.payPrice) || "0.00" : "0.00",
-      balanceAmount: balance,
-      balanceLoading,
+      balanceAmount: sheetBalance.balance,
+      balanceLoading: sheetBalance.loading,
       confirmLoading: attempts.running,
       countdownEnabled: true,
       closeConfirmEnabled: true,

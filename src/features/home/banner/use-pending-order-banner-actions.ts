@@ -19,6 +19,7 @@ import {
   readAlipayVerdict,
   uploadNeedImages,
   usePaymentAttempts,
+  useSheetBalance,
   type CompletionPhoto,
   type CompletionPhotoFlowStep,
   type PaymentMethodKey,
@@ -41,8 +42,7 @@ export function usePendingOrderBannerActions(onActionDone: () => void) {
   const router = useRouter();
   const [actionKey, setActionKeyState] = useState("");
   const [orderToPay, setOrderToPayState] = useState<PendingServiceOrder | null>(null);
-  const [balance, setBalanceState] = useState<number | null>(null);
-  const [balanceLoading, setBalanceLoading] = useState(false);
+  const sheetBalance = useSheetBalance(fetchOrderUserAccountBalance);
   const [step, setStep] = useState<CompletionPhotoFlowStep>("idle");
   const [photo, setPhoto] = useState<CompletionPhoto | null>(null);
 
@@ -50,7 +50,6 @@ export function usePendingOrderBannerActions(onActionDone: () => void) {
   const live = useRef({
     actionKey: "",
     orderToPay: null as PendingServiceOrder | null,
-    balance: null as number | null,
     completionOrder: null as PendingServiceOrder | null,
     picking: false,
     /** An action holds the busy flag. */
@@ -83,18 +82,6 @@ export function usePendingOrderBannerActions(onActionDone: () => void) {
   };
   const done = () => live.current.onActionDone();
 
-  const refreshAccountBalance = async (): Promise<number> => {
-    setBalanceLoading(true);
-    try {
-      const { nowMoney } = await fetchOrderUserAccountBalance();
-      live.current.balance = nowMoney;
-      setBalanceState(nowMoney);
-      return nowMoney;
-    } finally {
-      setBalanceLoading(false);
-    }
-  };
-
   const openDetail = (order: PendingServiceOrder) => router.push(orderDetailHref(order));
 
   const openConfirmServicePayment = async (order: PendingServiceOrder) => {
@@ -108,7 +95,7 @@ export function usePendingOrderBannerActions(onActionDone: () => void) {
     try {
       await markCreatedServiceOrderUnpaid(order.id);
       setOrderToPay(order);
-      refreshAccountBalance().catch(() => undefined);
+      sheetBalance.refresh().catch(() => undefined);
     } catch (error) {
       setBusy(false);
       showToast(readErrorMessage(error, "订单待支付状态更新失败"));
@@ -146,14 +133,8 @@ export function usePendingOrderBannerActions(onActionDone: () => void) {
     const cents = moneyToCents(order.price);
     await attempts.run(order, async (attempt) => {
       if (method === "balance") {
-        let held = live.current.balance;
-        if (held === null) {
-          try {
-            held = await refreshAccountBalance();
-          } catch {
-            return;
-          }
-        }
+        const held = await sheetBalance.heldOrRead().catch(() => null);
+        if (held === null) return;
         if (cents > moneyToCents(held)) {
           setOrderToPay(null);
           setBusy(false);
@@ -260,8 +241,8 @@ export function usePendingOrderBannerActions(onActionDone: () => void) {
   const sheetProps: PaymentMethodSheetProps = {
     visible: orderToPay !== null,
     amount: orderToPay ? orderToPay.price : "0.00",
-    balanceAmount: balance,
-    balanceLoading,
+    balanceAmount: sheetBalance.balance,
+    balanceLoading: sheetBalance.loading,
     confirmLoading: attempts.running,
     countdownEnabled: true,
     closeConfirmEnabled: true,
