@@ -35,6 +35,17 @@ const CATEGORIES = [
   category("5", "搬运"),
 ];
 
+/** A scroll of the feed page to `y`, the page `content` high in a view `view` high. */
+function scrollFeed(y: number, { content = 3000, view = 700 } = {}) {
+  fireEvent.scroll(screen.getByTestId("microservice-feed-page"), {
+    nativeEvent: {
+      contentOffset: { y },
+      contentSize: { height: content, width: 390 },
+      layoutMeasurement: { height: view, width: 390 },
+    },
+  });
+}
+
 function props(overrides: Partial<MicroserviceDiscoveryProps> = {}): MicroserviceDiscoveryProps {
   return {
     activeCategory: "all",
@@ -124,13 +135,7 @@ test("the popup opens under the measured bar, at the bar's height when pinned, e
     nativeEvent: { layout: { height: 42, y: 126 } },
   });
   expect(popupTop()).toBe(168);
-  fireEvent.scroll(screen.getByTestId("microservice-feed-page"), {
-    nativeEvent: {
-      contentOffset: { y: 200 },
-      contentSize: { height: 3000, width: 390 },
-      layoutMeasurement: { height: 700, width: 390 },
-    },
-  });
+  scrollFeed(200);
   expect(screen.getByTestId("feed-filter-bar-pinned")).toBeTruthy();
   expect(popupTop()).toBe(42);
 });
@@ -142,13 +147,7 @@ test("back from 附近 the page starts unpinned: no pinned bar, the popup opens 
       nativeEvent: { layout: { height: 42, y: 126 } },
     });
   layoutBar();
-  fireEvent.scroll(screen.getByTestId("microservice-feed-page"), {
-    nativeEvent: {
-      contentOffset: { y: 200 },
-      contentSize: { height: 3000, width: 390 },
-      layoutMeasurement: { height: 700, width: 390 },
-    },
-  });
+  scrollFeed(200);
   expect(screen.getByTestId("feed-filter-bar-pinned")).toBeTruthy();
 
   view.rerender(<MicroserviceDiscovery {...props({ viewMode: "nearby" })} />);
@@ -184,14 +183,7 @@ test("a finger on the map locks the page and its pull without taking the refresh
 test("the next page is asked within 180 of the end, on every such scroll", () => {
   const onLoadMore = jest.fn();
   renderWithProviders(<MicroserviceDiscovery {...props({ onLoadMore })} />);
-  const scroll = (y: number) =>
-    fireEvent.scroll(screen.getByTestId("microservice-feed-page"), {
-      nativeEvent: {
-        contentOffset: { y },
-        contentSize: { height: 2000, width: 390 },
-        layoutMeasurement: { height: 800, width: 390 },
-      },
-    });
+  const scroll = (y: number) => scrollFeed(y, { content: 2000, view: 800 });
   scroll(1019);
   expect(onLoadMore).not.toHaveBeenCalled();
   scroll(1020);
