@@ -25,6 +25,21 @@ test("a move nobody made on the pager (a focused button brought into view, a mov
   expect(onRest.mock.calls).toEqual([[390, false]]);
 });
 
+test("a focus coming into the pager with no scroll after it (the button already in view) rests it where it stands", () => {
+  const { handlers, onRest } = pager();
+  act(() => handlers().onScroll?.(scrolled(390)));
+  act(() => jest.advanceTimersByTime(1000));
+  expect(onRest.mock.calls).toEqual([[390, false]]);
+  // The pager's own move to the next page has begun, and a closing sheet hands the focus back to
+  // its opener on this page: the move stops before any scroll event.
+  act(() => handlers().onFocus());
+  act(() => jest.advanceTimersByTime(PAGER_SETTLE_MS));
+  expect(onRest.mock.calls).toEqual([
+    [390, false],
+    [390, false],
+  ]);
+});
+
 test.each([
   ["a wheel", (h: ReturnType<typeof usePagerSwipe>) => h.onWheel()],
   ["a finger", (h: ReturnType<typeof usePagerSwipe>) => h.onTouchMove?.({} as never)],

@@ -2,6 +2,8 @@
 // paused for a moment. It was a swipe only when the pager moved after a touch or a wheel on it. Any
 // other move, such as the browser bringing a focused button into view (the focus that a closing
 // sheet gives back to its opener) or the pager's own move to a pressed tab, is no swipe.
+// A focus that comes into the pager also stops the pager's own move where it is, with no scroll
+// event when the focused button is already in view: it counts as a move that comes to rest.
 
 import { useEffect, useLayoutEffect, useRef } from "react";
 import type { NativeScrollEvent, NativeSyntheticEvent } from "react-native";
@@ -11,7 +13,9 @@ import type { PagerSwipeHandlers, PagerSwipeOptions } from "./order-pager-swipe"
 /** Quiet time after the last scroll event of a swipe that counts as the pager having come to rest. */
 export const PAGER_SETTLE_MS = 120;
 
-export function usePagerSwipe(options: PagerSwipeOptions): PagerSwipeHandlers & { onWheel: () => void } {
+export function usePagerSwipe(
+  options: PagerSwipeOptions,
+): PagerSwipeHandlers & { onWheel: () => void; onFocus: () => void } {
   const latest = useRef(options);
   useLayoutEffect(() => {
     latest.current = options;
@@ -64,5 +68,6 @@ export function usePagerSwipe(options: PagerSwipeOptions): PagerSwipeHandlers & 
       waitForRest();
     },
     onWheel: userMoves,
+    onFocus: waitForRest,
   };
 }
