@@ -170,6 +170,9 @@ function sendText(
   res.end(text);
 }
 
+/** How long a stream stopped by its signal stays open for the client to hang up. */
+const STOPPED_STREAM_GRACE_MS = 1000;
+
 /** Writes each event as it comes; resolves once the stream ended, true when the client closed it first. */
 async function sendStream(
   res: ServerResponse,
@@ -211,6 +214,10 @@ async function sendStream(
       const data = typeof event.data === "string" ? event.data : JSON.stringify(event.data);
       res.write(`data: ${data}\n\n`);
     }
+    // Stopped by its signal: a client that stops an answer both asks the server to stop and hangs
+    // up, and either may arrive first. Waiting a moment for the client keeps the log's
+    // `clientClosed` telling whether it hung up at all.
+    if (stream.signal?.aborted) await pause(STOPPED_STREAM_GRACE_MS);
   } finally {
     if (!res.writableEnded && !res.destroyed) res.end();
   }

@@ -107,6 +107,19 @@ test("the stop request ends that record's slow stream", async () => {
   assert.equal(log.find((entry) => entry.path === "/front/ai/ai2/chatV2").clientClosed, undefined);
 });
 
+test("a client that hangs up after its stop request has ended the stream's wait is still noted as closing it", async () => {
+  const { response, controller } = openStream("请慢慢说");
+  const reader = (await response).body!.getReader();
+  await reader.read();
+  await post("/api/front/ai/ai2/stop?questionId=rec-1", {});
+  // Past the slow answer's next event, where the stream learns of its stop.
+  await new Promise((resolve) => setTimeout(resolve, 700));
+  controller.abort();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const entry = (await requests()).find((item) => item.path === "/front/ai/ai2/chatV2");
+  assert.equal(entry.clientClosed, true);
+});
+
 test("a stream the client closes early is noted in the request log", async () => {
   const { response, controller } = openStream("请慢慢说");
   const answer = await response;
