@@ -121,6 +121,23 @@ function answerDetail(url: string, data: unknown) {
   return ids;
 }
 
+/** The created side's detail fails ("服务繁忙") until `recover()`, then answers with `data`. */
+function failDetailUntilRecovered(data: unknown) {
+  let failing = true;
+  server.use(
+    http.get(CREATED_DETAIL, () =>
+      failing
+        ? HttpResponse.json({ code: 500, message: "服务繁忙", data: null })
+        : HttpResponse.json(envelope(data)),
+    ),
+  );
+  return {
+    recover: () => {
+      failing = false;
+    },
+  };
+}
+
 function openWith(params: Record<string, string | string[]>) {
   mockParams = params;
   return renderWithProviders(<OrderDetailScreen />);
@@ -347,14 +364,7 @@ describe("payments from the detail", () => {
     expect(mockBack).toHaveBeenCalledTimes(1);
   });
   test("a detail that did not load offers no payment but its retry; the amount paid is the server's, never the route's", async () => {
-    let failing = true;
-    server.use(
-      http.get(CREATED_DETAIL, () =>
-        failing
-          ? HttpResponse.json({ code: 500, message: "服务繁忙", data: null })
-          : HttpResponse.json(envelope({ id: 22, status: 0, payPrice: "30.00" })),
-      ),
-    );
+    const detail = failDetailUntilRecovered({ id: 22, status: 0, payPrice: "30.00" });
     serveBalance("10.00");
     const pays: unknown[] = [];
     server.use(
@@ -368,7 +378,7 @@ describe("payments from the detail", () => {
     expect(bar().getByText("取消订单")).toBeTruthy();
     expect(bar().queryByText("立即支付")).toBeNull();
 
-    failing = false;
+    detail.recover();
     fireEvent.press(screen.getByText("重新加载"));
     fireEvent.press(await screen.findByText("立即支付"));
     expect(screen.queryByTestId("order-detail-failure")).toBeNull();
@@ -379,17 +389,10 @@ describe("payments from the detail", () => {
   });
 
   test("without a passed order, a failed load shows the failure view with its retry", async () => {
-    let failing = true;
-    server.use(
-      http.get(CREATED_DETAIL, () =>
-        failing
-          ? HttpResponse.json({ code: 500, message: "服务繁忙", data: null })
-          : HttpResponse.json(envelope({ id: 23, status: 0, payPrice: "5.00", ordersn: "SO23" })),
-      ),
-    );
+    const detail = failDetailUntilRecovered({ id: 23, status: 0, payPrice: "5.00", ordersn: "SO23" });
     openWith({ id: "23", scope: "created" });
     expect(await screen.findByText("订单详情加载失败")).toBeTruthy();
-    failing = false;
+    detail.recover();
     fireEvent.press(screen.getByText("重新加载"));
     expect(await screen.findByText("SO23")).toBeTruthy();
     expect(bar().getByText("立即支付")).toBeTruthy();
