@@ -217,13 +217,22 @@ test("a next page of 0 orders ends the paging and leaves the list as it was", as
   expect(seen.filter((entry) => entry.page === "3")).toHaveLength(0);
 });
 
-test("a pager move cut short between two pages goes on to the shown tab's page when the pager is shown again", async () => {
+/** The list shown, 服务中 pressed (the pager asked to move to its page 3); `run` goes on from there. */
+async function withPagerMovedToInService(run: (scrolls: jest.SpyInstance) => Promise<void>) {
   serve();
   const scrolls = jest.spyOn(FlatList.prototype, "scrollToIndex");
   try {
     renderWithProviders(<OrderListScreen />);
     fireEvent.press(screen.getByTestId("order-tab-服务中"));
     expect(scrolls).toHaveBeenLastCalledWith({ index: 3, animated: true });
+    await run(scrolls);
+  } finally {
+    scrolls.mockRestore();
+  }
+}
+
+test("a pager move cut short between two pages goes on to the shown tab's page when the pager is shown again", async () => {
+  await withPagerMovedToInService(async (scrolls) => {
     // The screen was left while the pager moved: it stopped past half-way, nearer 服务中 than 已接单.
     const width = Dimensions.get("window").width;
     fireEvent.scroll(screen.getByTestId("order-pager"), {
@@ -239,18 +248,11 @@ test("a pager move cut short between two pages goes on to the shown tab's page w
     });
     expect(scrolls).toHaveBeenLastCalledWith({ index: 3, animated: true });
     await act(async () => undefined);
-  } finally {
-    scrolls.mockRestore();
-  }
+  });
 });
 
 test("after a side switch the pager starts afresh: a press on the old side's page index moves it there", async () => {
-  serve();
-  const scrolls = jest.spyOn(FlatList.prototype, "scrollToIndex");
-  try {
-    renderWithProviders(<OrderListScreen />);
-    fireEvent.press(screen.getByTestId("order-tab-服务中"));
-    expect(scrolls).toHaveBeenLastCalledWith({ index: 3, animated: true });
+  await withPagerMovedToInService(async (scrolls) => {
     // The pager's move comes to rest on the page of 服务中.
     fireEvent(screen.getByTestId("order-pager"), "momentumScrollEnd", {
       nativeEvent: { contentOffset: { x: 3 * Dimensions.get("window").width, y: 0 } },
@@ -263,7 +265,5 @@ test("after a side switch the pager starts afresh: a press on the old side's pag
     expect(screen.getByTestId("order-tab-已结单")).toBeSelected();
     expect(scrolls).toHaveBeenLastCalledWith({ index: 3, animated: true });
     await act(async () => undefined);
-  } finally {
-    scrolls.mockRestore();
-  }
+  });
 });
