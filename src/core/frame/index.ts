@@ -11,3 +11,5 @@ export {
   NAVIGATION_HEADER_SLOT_WIDTH,
 } from "./immersive-navigation-header";
 export type { ImmersiveNavigationHeaderProps } from "./immersive-navigation-header";
+export { useStillShown } from "./still-shown";
+export type { ShownCapture } from "./still-shown";
