@@ -54,15 +54,46 @@ const config: ExpoConfig = {
   version: "1.0.0",
   orientation: "portrait",
   scheme: "orvindle",
+  // Light only; on Android expo-system-ui holds the system's dialogs and pickers to it.
   userInterfaceStyle: "light",
+  icon: "./src/assets/app-icon/icon.png",
   android: {
     package: "com.orvindle.app",
+    adaptiveIcon: {
+      foregroundImage: "./src/assets/app-icon/adaptive-icon.png",
+      backgroundColor: "#FF5627",
+    },
+    // Every permission that the app asks for at run time must be declared here, or Android refuses
+    // the request without asking: src/core/permissions/android-permissions.ts lists them, and
+    // app.config.test.ts reads the generated manifest for each.
+    permissions: [
+      // The API, the chat, the hosted pages and images.
+      "android.permission.INTERNET",
+      // Current location, nearby needs and the service address.
+      "android.permission.ACCESS_FINE_LOCATION",
+      "android.permission.ACCESS_COARSE_LOCATION",
+      // Photos and videos taken for a need, the completion photo and the avatar.
+      "android.permission.CAMERA",
+      // Picking photos up to Android 12 (from 13 the system's photo picker needs none) and, below
+      // Android 10, saving a taken photo; the generated manifest declares both up to Android 12.
+      "android.permission.READ_EXTERNAL_STORAGE",
+      "android.permission.WRITE_EXTERNAL_STORAGE",
+      // The assistant's voice input.
+      "android.permission.RECORD_AUDIO",
+      // Order and message notifications from Android 13 on.
+      "android.permission.POST_NOTIFICATIONS",
+      // The haptic feedback of the voice input.
+      "android.permission.VIBRATE",
+    ],
+    // Nothing of the app draws over other apps.
+    blockedPermissions: ["android.permission.SYSTEM_ALERT_WINDOW"],
   },
   web: {
     output: "single",
     bundler: "metro",
   },
-  plugins: ["expo-router", "expo-secure-store", "expo-font", "expo-video"],
+  // The image picker's plugin declares the microphone, which recording a video needs.
+  plugins: ["expo-router", "expo-secure-store", "expo-font", "expo-video", "expo-image-picker"],
   experiments: {
     typedRoutes: false,
   },

@@ -1,28 +1,17 @@
 import * as ImagePicker from "expo-image-picker";
-import { Linking, PermissionsAndroid, Platform, type Permission } from "react-native";
+import { Linking, PermissionsAndroid, Platform } from "react-native";
 
-/** The system permissions that the app asks for. */
-export type PlatformPermission =
-  | "camera"
-  | "mediaLibrary"
-  | "fineLocation"
-  | "coarseLocation"
-  | "recordAudio"
-  | "postNotifications";
+import { androidRuntimePermission, type PlatformPermission } from "./android-permissions";
 
-const ANDROID_PERMISSIONS: Partial<Record<PlatformPermission, Permission>> = {
-  fineLocation: PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
-  coarseLocation: PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION,
-  recordAudio: PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
-  postNotifications: PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
-};
+export type { PlatformPermission } from "./android-permissions";
 
 /** Whether the permission is granted now; asks nothing. */
 export async function isPlatformPermissionGranted(permission: PlatformPermission): Promise<boolean> {
   if (permission === "camera") return (await ImagePicker.getCameraPermissionsAsync()).granted;
   // Full photo-library access, not the write-only kind.
-  if (permission === "mediaLibrary") return (await ImagePicker.getMediaLibraryPermissionsAsync(false)).granted;
-  return PermissionsAndroid.check(ANDROID_PERMISSIONS[permission]!);
+  if (permission === "mediaLibrary")
+    return (await ImagePicker.getMediaLibraryPermissionsAsync(false)).granted;
+  return PermissionsAndroid.check(androidRuntimePermission(permission)!);
 }
 
 /**
@@ -33,18 +22,22 @@ export async function requestPlatformPermissions(
   permissions: readonly PlatformPermission[],
 ): Promise<boolean[]> {
   const answers = new Map<PlatformPermission, boolean>();
-  const android = permissions.filter((permission) => ANDROID_PERMISSIONS[permission]);
+  const android = permissions.flatMap((permission) => {
+    const name = androidRuntimePermission(permission);
+    return name ? [{ permission, name }] : [];
+  });
   if (android.length === 1) {
-    const result = await PermissionsAndroid.request(ANDROID_PERMISSIONS[android[0]]!);
-    answers.set(android[0], result === PermissionsAndroid.RESULTS.GRANTED);
+    const result = await PermissionsAndroid.request(android[0].name);
+    answers.set(android[0].permission, result === PermissionsAndroid.RESULTS.GRANTED);
   } else if (android.length > 1) {
-    const results = await PermissionsAndroid.requestMultiple(android.map((permission) => ANDROID_PERMISSIONS[permission]!));
-    for (const permission of android) {
-      answers.set(permission, results[ANDROID_PERMISSIONS[permission]!] === PermissionsAndroid.RESULTS.GRANTED);
+    const results = await PermissionsAndroid.requestMultiple(android.map(({ name }) => name));
+    for (const { permission, name } of android) {
+      answers.set(permission, results[name] === PermissionsAndroid.RESULTS.GRANTED);
     }
   }
   for (const permission of permissions) {
-    if (permission === "camera") answers.set(permission, (await ImagePicker.requestCameraPermissionsAsync()).granted);
+    if (permission === "camera")
+      answers.set(permission, (await ImagePicker.requestCameraPermissionsAsync()).granted);
     if (permission === "mediaLibrary") {
       answers.set(permission, (await ImagePicker.requestMediaLibraryPermissionsAsync(false)).granted);
     }

@@ -1,18 +1,17 @@
 import { lookupNativeModule } from "@/native/native-module";
 import { QV_PERMISSION_MODULE_NAME } from "@/native/qv-permission-module";
-import type { SimulatedPermissionKey, SimulatedQVPermissionModule } from "@/preview/modules/qv-permission-module";
+import type {
+  SimulatedPermissionKey,
+  SimulatedQVPermissionModule,
+} from "@/preview/modules/qv-permission-module";
+
+import type { PlatformPermission } from "./android-permissions";
 
 // On the web preview the system permission dialogs and the settings page are
 // those of the simulated permission module. Without it nothing is granted, every
 // request is refused and opening the settings does nothing.
 
-export type PlatformPermission =
-  | "camera"
-  | "mediaLibrary"
-  | "fineLocation"
-  | "coarseLocation"
-  | "recordAudio"
-  | "postNotifications";
+export type { PlatformPermission } from "./android-permissions";
 
 const SIMULATED_KEYS: Record<PlatformPermission, SimulatedPermissionKey> = {
   camera: "camera",
