@@ -1,9 +1,9 @@
 #!/usr/bin/env python3
-"""Draws the app's own artwork as SVG: the logo, the start-up video frames and the
+"""Draws the app's own artwork as SVG: the logo, the launcher icons, the start-up video frames and the
 two login mascot loops, the AI home's input bar icons. scripts/make-assets.sh renders and encodes the output.
 
 Usage: make-assets-frames.py OUT_DIR
-Writes OUT_DIR/logo.svg, OUT_DIR/splash/NNNN.svg, OUT_DIR/housekeeping/NNNN.svg,
+Writes OUT_DIR/logo.svg, OUT_DIR/app-icon/*.svg, OUT_DIR/splash/NNNN.svg, OUT_DIR/housekeeping/NNNN.svg,
 OUT_DIR/errand/NNNN.svg, OUT_DIR/ai-home/*.svg. Everything is computed, so the output is reproducible.
 """
 
@@ -39,21 +39,26 @@ def write(path, text):
         handle.write(text)
 
 
-def logo_mark(cx, cy, size, opacity=1.0):
-    """The app mark: an orange rounded square holding a white ring with a roof and a pin dot."""
-    half = size / 2
-    r = size * 0.22
+def logo_glyph(cx, cy, size):
+    """The white ring with a roof and the pin dot that the app mark holds (size: the mark's side)."""
     ring = size * 0.27
     stroke = size * 0.085
     roof_w = size * 0.3
     roof_top = cy - size * 0.2
     return f"""
-  <g opacity="{opacity:.3f}">
-    <rect x="{cx - half:.2f}" y="{cy - half:.2f}" width="{size:.2f}" height="{size:.2f}" rx="{r:.2f}" fill="url(#markGradient)"/>
     <circle cx="{cx:.2f}" cy="{cy + size * 0.04:.2f}" r="{ring:.2f}" fill="none" stroke="#FFFFFF" stroke-width="{stroke:.2f}"/>
     <path d="M {cx - roof_w / 2:.2f} {roof_top + size * 0.13:.2f} L {cx:.2f} {roof_top:.2f} L {cx + roof_w / 2:.2f} {roof_top + size * 0.13:.2f}"
           fill="none" stroke="#FFFFFF" stroke-width="{stroke * 0.8:.2f}" stroke-linecap="round" stroke-linejoin="round"/>
-    <circle cx="{cx:.2f}" cy="{cy + size * 0.04:.2f}" r="{size * 0.07:.2f}" fill="{GREEN}"/>
+    <circle cx="{cx:.2f}" cy="{cy + size * 0.04:.2f}" r="{size * 0.07:.2f}" fill="{GREEN}"/>"""
+
+
+def logo_mark(cx, cy, size, opacity=1.0):
+    """The app mark: an orange rounded square holding the logo glyph."""
+    half = size / 2
+    r = size * 0.22
+    return f"""
+  <g opacity="{opacity:.3f}">
+    <rect x="{cx - half:.2f}" y="{cy - half:.2f}" width="{size:.2f}" height="{size:.2f}" rx="{r:.2f}" fill="url(#markGradient)"/>{logo_glyph(cx, cy, size)}
   </g>"""
 
 
@@ -83,6 +88,19 @@ def draw_logo(out_dir):
         f'<svg xmlns="http://www.w3.org/2000/svg" width="{size}" height="{size}" viewBox="0 0 {size} {size}">'
         f"{gradient_defs()}{body}\n</svg>\n",
     )
+
+
+def draw_app_icons(out_dir):
+    """The launcher icons, 1024 x 1024: the mark itself, and the adaptive icon's foreground, the
+    glyph alone (on the mark's orange, which the app config gives as the background colour) with
+    the ring well inside the middle 66 % that every launcher's mask keeps."""
+    size = 1024
+    head = f'<svg xmlns="http://www.w3.org/2000/svg" width="{size}" height="{size}" viewBox="0 0 {size} {size}">'
+    write(os.path.join(out_dir, "app-icon", "icon.svg"), f"{head}{gradient_defs()}{logo_mark(size / 2, size / 2, size)}\n</svg>\n")
+    # The ring's centre sits 0.04 of the mark below the middle; shift it back so the glyph is centred.
+    mark = size * 0.75
+    glyph = logo_glyph(size / 2, size / 2 - mark * 0.04, mark)
+    write(os.path.join(out_dir, "app-icon", "adaptive-icon.svg"), f"{head}{glyph}\n</svg>\n")
 
 
 def draw_splash(out_dir, frames, fps):
@@ -277,6 +295,7 @@ def main():
         return 2
     out_dir = sys.argv[1]
     draw_logo(out_dir)
+    draw_app_icons(out_dir)
     draw_splash(out_dir, frames=72, fps=24)
     # The mascot frame is 320 : 271; 320 x 272 keeps both sides even for H.264.
     draw_housekeeping(out_dir, frames=80, fps=20, width=320, height=272)

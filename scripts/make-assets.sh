@@ -56,6 +56,12 @@ encode() {
 # Logo (512 x 512).
 rsvg-convert "$work/svg/logo.svg" -o "$assets/bootstrap/logo.png"
 
+# Launcher icon and the adaptive icon's foreground (1024 x 1024), named in app.config.ts.
+mkdir -p "$assets/app-icon"
+for svg in "$work/svg/app-icon"/*.svg; do
+  rsvg-convert "$svg" -o "$assets/app-icon/$(basename "$svg" .svg).png"
+done
+
 # Start-up video, 360 x 640, 3 s, and its poster: the first frame.
 render_dir splash
 encode splash 24 "$assets/bootstrap/splash-video.mp4"
@@ -175,4 +181,4 @@ for svg in "$work/svg-ai-home"/*.svg; do
   FONTCONFIG_FILE="$work/card-fonts.conf" rsvg-convert "$svg" -o "$assets/ai-home/$(basename "$svg" .svg).png"
 done
 
-ls -l "$assets/bootstrap" "$assets/login" "$assets/fonts" "$card/fonts" "$assets/ai-home"
+ls -l "$assets/bootstrap" "$assets/app-icon" "$assets/login" "$assets/fonts" "$card/fonts" "$assets/ai-home"
