@@ -55,14 +55,16 @@ def balance_icon(size):
 
 
 def alipay_icon(size):
-    """A blue rounded square with a white check-wave: the app's own mark for Alipay."""
+    """A blue rounded square with a white yuan sign: the app's own mark for Alipay, a payment mark
+    that no one takes for a ticked box beside the method's radio."""
     s = size / 72
+    stroke = f'fill="none" stroke="{WHITE}" stroke-width="{5.5 * s}" stroke-linecap="round" stroke-linejoin="round"'
     return svg(
         size,
         size,
         f"""<rect x="{4 * s}" y="{4 * s}" width="{64 * s}" height="{64 * s}" rx="{16 * s}" fill="{PAY_BLUE}"/>
-<path d="M {18 * s} {38 * s} L {31 * s} {50 * s} L {54 * s} {24 * s}" fill="none" stroke="{WHITE}"
-      stroke-width="{7 * s}" stroke-linecap="round" stroke-linejoin="round"/>""",
+<path d="M {24 * s} {17 * s} L {36 * s} {33 * s} L {48 * s} {17 * s} M {36 * s} {33 * s} L {36 * s} {56 * s}" {stroke}/>
+<path d="M {26 * s} {36 * s} L {46 * s} {36 * s} M {26 * s} {46 * s} L {46 * s} {46 * s}" {stroke}/>""",
     )
 
 
@@ -87,6 +89,20 @@ def soft_band(width, height, start, end, circles):
     )
     return svg(width, height, f'<rect width="{width}" height="{height}" fill="url(#band)"/>{dots}',
                linear("band", start, end, 1, 1))
+
+
+def sheet_background(width, height):
+    """The payment sheet's background, behind the whole sheet: the cream-to-peach band with pale
+    circles at the top, fading to white where the methods and the button sit."""
+    stops = [(0, "#FFE3D1"), (0.3, CREAM), (0.62, WHITE), (1, WHITE)]
+    gradient = '<linearGradient id="sheet" x1="0" y1="0" x2="0.25" y2="1">' + "".join(
+        f'<stop offset="{offset}" stop-color="{color}"/>' for offset, color in stops
+    ) + "</linearGradient>"
+    dots = "".join(
+        f'<circle cx="{cx}" cy="{cy}" r="{r}" fill="{WHITE}" opacity="{o}"/>'
+        for cx, cy, r, o in [(660, 60, 130, 0.45), (70, 240, 100, 0.35), (420, -10, 60, 0.3)]
+    )
+    return svg(width, height, f'<rect width="{width}" height="{height}" fill="url(#sheet)"/>{dots}', gradient)
 
 
 def card(width, height, start, end, radius):
@@ -138,8 +154,7 @@ def check_mark(size):
 
 def main(out_dir):
     orders = os.path.join(out_dir, "orders")
-    write(os.path.join(orders, "payment-sheet-header.svg"),
-          soft_band(750, 220, CREAM, "#FFE3D1", [(660, 40, 120, 0.45), (80, 210, 90, 0.35), (420, -20, 60, 0.3)]))
+    write(os.path.join(orders, "payment-sheet-background.svg"), sheet_background(750, 700))
     write(os.path.join(orders, "pay-balance.svg"), balance_icon(72))
     write(os.path.join(orders, "pay-alipay.svg"), alipay_icon(72))
     write(os.path.join(orders, "pay-wechat.svg"), wechat_icon(72))

@@ -3,16 +3,7 @@
 // only collects the choice; the caller pays and decides when it closes.
 
 import { useEffect, useEffectEvent, useState } from "react";
-import {
-  Image,
-  ImageBackground,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-} from "react-native";
+import { Image, Modal, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import Svg, { Path } from "react-native-svg";
 
@@ -42,7 +33,7 @@ const METHOD_ICONS: Readonly<Record<PaymentMethodKey, ImageSourcePropType>> = {
   alipay: require("../../assets/orders/pay-alipay.png"),
   wechat: require("../../assets/orders/pay-wechat.png"),
 };
-const HEADER_IMAGE: ImageSourcePropType = require("../../assets/orders/payment-sheet-header.png");
+const BACKGROUND_IMAGE: ImageSourcePropType = require("../../assets/orders/payment-sheet-background.png");
 
 const CLOSE_ACTIONS: AppDialogAction[] = [
   { key: "continue", text: "继续支付", variant: "secondary" },
@@ -203,7 +194,8 @@ export function PaymentMethodSheet(props: PaymentMethodSheetProps) {
           testID="payment-method-sheet"
           style={[styles.sheet, { paddingBottom: insets.bottom + spacing.lg }]}
         >
-          <ImageBackground source={HEADER_IMAGE} resizeMode="cover" style={styles.header}>
+          <Image source={BACKGROUND_IMAGE} resizeMode="cover" style={styles.background} />
+          <View style={styles.header}>
             <Pressable
               testID="payment-sheet-close"
               accessibilityRole="button"
@@ -231,7 +223,7 @@ export function PaymentMethodSheet(props: PaymentMethodSheetProps) {
                 ，付款后服务方开始提供服务，未付款将不会提供服务，请尽快付款
               </Text>
             ) : null}
-          </ImageBackground>
+          </View>
           <View style={styles.methods}>
             {offered.map((method) => (
               <PaymentMethodRow
@@ -316,6 +308,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 18,
     overflow: "hidden",
   },
+  // The whole sheet's box: the web build otherwise gives an image its own size in points.
+  background: { ...StyleSheet.absoluteFill, width: "100%", height: "100%" },
   header: {
     paddingHorizontal: spacing.xl,
     paddingTop: spacing.xl,
