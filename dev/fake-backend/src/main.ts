@@ -1,6 +1,7 @@
+import { existsSync } from "node:fs";
 import path from "node:path";
 
-import { startFakeBackend } from "./server";
+import { DEFAULT_STATIC_DIR, startFakeBackend } from "./server";
 
 export { startFakeBackend } from "./server";
 export type { FakeBackend, FakeBackendOptions } from "./server";
@@ -51,6 +52,10 @@ async function runCli() {
     log: !options.quiet,
   });
   console.log(`fake-backend listening on ${backend.url}`);
+  // The last line of the start, when there is an app to open.
+  if (existsSync(path.join(options.staticDir ?? DEFAULT_STATIC_DIR, "index.html"))) {
+    console.log(`Open ${backend.url} in Chromium at a phone-sized window to use the app.`);
+  }
   const stop = () => {
     backend.close().finally(() => process.exit(0));
   };
