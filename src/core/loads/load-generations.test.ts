@@ -53,3 +53,18 @@ test("the flags follow the newest load, whatever the older ones do", () => {
   refresh.finish();
   expect(flags()).toEqual(NO_LOAD_FLAGS);
 });
+
+test("over a failed first page, the next ask is that first page again; once it applies, its pages follow", () => {
+  const { loads, flags } = generations();
+  expect(loads.startNextOrFirstAgain()).toBeNull();
+  const failed = loads.startFirst(null, "7");
+  expect(loads.startNextOrFirstAgain()).toBeNull();
+  failed.finish();
+  const again = loads.startNextOrFirstAgain();
+  expect(again).toMatchObject({ page: 1, context: "7" });
+  expect(flags()).toEqual({ ...NO_LOAD_FLAGS, loadingMore: true });
+  expect(failed.isCurrent()).toBe(false);
+  again?.apply(true);
+  again?.finish();
+  expect(loads.startNextOrFirstAgain()).toMatchObject({ page: 2, context: "7" });
+});

@@ -1,6 +1,7 @@
 // The numbering of a list's loads. A first page (the list's first load, a new filter or sort, a
 // refresh) starts a new generation; a later page belongs to the generation whose first page it
-// follows, and is asked only once that first page has applied, one page at a time. Only the
+// follows, and is asked only once that first page has applied, one page at a time (a list that
+// keeps its rows over a failed first page asks that first page again instead). Only the
 // newest load may apply its answer: answers of an older generation are dropped, first pages and
 // later pages alike. The loading flags follow the newest load: its start shows its own flag (and
 // no other), its end clears them, and nothing an older load does touches them.
@@ -61,6 +62,18 @@ export class LoadGenerations<C = void> {
   startNext(flag: LoadFlag | null = "loadingMore"): GenerationLoad<C> | null {
     if (this.running || this.pageApplied === 0 || !this.more) return null;
     return this.begin(this.pageApplied + 1, this.context as C, flag);
+  }
+
+  /**
+   * As `startNext`, for a list that keeps what it showed when a first page fails: while no load
+   * runs and the newest generation's page 1 has ended without applying, that page 1 again, in a
+   * new generation of the same context, so that its later pages can follow once it has applied.
+   */
+  startNextOrFirstAgain(flag: LoadFlag | null = "loadingMore"): GenerationLoad<C> | null {
+    if (this.newest > 0 && !this.running && this.pageApplied === 0) {
+      return this.startFirst(flag, this.context as C);
+    }
+    return this.startNext(flag);
   }
 
   private begin(page: number, context: C, flag: LoadFlag | null): GenerationLoad<C> {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { http, HttpResponse } from "msw";
 
+import { subscribeToast } from "@/core/feedback";
 import { normalizePendingServiceOrder, type PendingServiceOrder } from "@/features/orders";
 
 import { deferred } from "../../../test/deferred";
@@ -209,6 +210,76 @@ describe("a first page not yet applied", () => {
     expect(seen.map((entry) => entry.page)).toEqual(["1", "2"]);
     expect(screen.getAllByTestId(/^need-card-/)).toHaveLength(22);
   });
+
+  // Both roads leave the cached page on screen, with more to come, over a failed page 1 (the
+  // request layer's toast tells it has failed).
+  let toasts: string[] = [];
+  let stopToasts = () => undefined as void;
+  beforeEach(() => {
+    toasts = [];
+    stopToasts = subscribeToast((toast) => {
+      if (toast) toasts.push(toast.message);
+    });
+  });
+  afterEach(() => stopToasts());
+  const failedFirstPages = {
+    "a shell starting from the cache": async () => {
+      serveFeed({ pages: { "1": page(1, 20) } });
+      const first = renderShell();
+      await screen.findByTestId("need-card-20");
+      first.unmount();
+      serveFeed({ pages: { "1": "fail" } });
+      renderShell();
+      await waitFor(() => expect(toasts).toEqual(["服务繁忙"]));
+      return null;
+    },
+    "a category change over a cached page": async () => {
+      serveFeed({ pages: { "1": page(1, 20), "7:1": "fail" } });
+      renderShell();
+      await screen.findByTestId("need-card-20");
+      fireEvent.press(screen.getByTestId("feed-category-button"));
+      fireEvent.press(within(screen.getByTestId("feed-category-popup")).getByLabelText("维修"));
+      await waitFor(() => expect(toasts).toEqual(["服务繁忙"]));
+      return "7";
+    },
+  };
+
+  test.each([
+    ["a shell starting from the cache", "scroll to the end"],
+    ["a category change over a cached page", "scroll to the end"],
+    ["a category change over a cached page", "pull to refresh"],
+  ] as const)(
+    "%s, its page 1 failed: a %s asks that page 1 again, then its pages follow",
+    async (road, ask) => {
+      const cateId = await failedFirstPages[road]();
+      const seen = serveFeed({
+        pages: { "1": page(100, 20), "2": page(120, 3), "7:1": page(200, 20), "7:2": page(220, 3) },
+      });
+      const base = cateId ? 200 : 100;
+      await act(async () => undefined);
+      expect(screen.getByTestId("need-card-1")).toBeTruthy();
+      if (ask === "pull to refresh") {
+        const pull = screen.getByTestId("microservice-feed-page").props.refreshControl as {
+          props: { onRefresh: () => void };
+        };
+        act(() => pull.props.onRefresh());
+      } else {
+        scrollToEnd();
+        scrollToEnd();
+      }
+      // The shown filter's page 1, never a later page over the cached rows.
+      await waitFor(() => expect(seen.map((entry) => [entry.cateId, entry.page])).toEqual([[cateId, "1"]]));
+      await screen.findByTestId(`need-card-${base}`);
+      expect(screen.queryByTestId("need-card-1")).toBeNull();
+      scrollToEnd();
+      await screen.findByTestId(`need-card-${base + 22}`);
+      expect(seen.map((entry) => [entry.cateId, entry.page])).toEqual([
+        [cateId, "1"],
+        [cateId, "2"],
+      ]);
+      expect(screen.getAllByTestId(/^need-card-/)).toHaveLength(23);
+    },
+  );
 
   test("a later page of an older generation answering after the new page 1 is dropped", async () => {
     const late = deferred<Response>();

@@ -168,6 +168,8 @@ export function useHomeFeed(): HomeFeed {
       () => {
         if (!load.isCurrent() || !mounted.current) return;
         if (pageNumber === 1 && !getO2OHomePullPreviewNeedsCache()) {
+          // The empty list stands for this page 1: nothing follows until a refresh or a new filter.
+          load.apply(false);
           setItems([]);
           setHasMore(false);
         }
@@ -227,8 +229,11 @@ export function useHomeFeed(): HomeFeed {
   };
 
   // Scroll events come faster than redraws: the generations decide, not the flags drawn last.
+  // Over a failed page 1 the rows kept (a cached page, another filter's) are never paged on: the
+  // end of the list asks the shown filter's page 1 again.
   const onLoadMore = () => {
-    const load = loads.startNext("loadingMore");
+    if (!hasMore) return;
+    const load = loads.startNextOrFirstAgain("loadingMore");
     if (load) requestNeeds(load);
   };
 
