@@ -214,7 +214,7 @@ describe("a first page not yet applied", () => {
   // Both roads leave the cached page on screen, with more to come, over a failed page 1 (the
   // request layer's toast tells it has failed).
   let toasts: string[] = [];
-  let stopToasts = () => undefined as void;
+  let stopToasts: () => void = () => undefined;
   beforeEach(() => {
     toasts = [];
     stopToasts = subscribeToast((toast) => {
