@@ -332,6 +332,37 @@ describe("history and live messages", () => {
     });
     await waitFor(() => expect(rows()).toEqual(["文字 2", "文字 3", "文字 4"]));
   });
+
+  test("an older page asked before the history loads again is dropped: scrolling back misses nothing", async () => {
+    for (let index = 1; index <= 6; index += 1) service.deliver(BOB, ALICE, `文字 ${index}`);
+    await openChat();
+    const client = chat();
+    const gate = deferred();
+    const read = client.getMessageList.bind(client);
+    jest.spyOn(client, "getMessageList").mockImplementationOnce(async (query) => {
+      const page = await read(query);
+      await gate.promise;
+      return page;
+    });
+    fireEvent.press(screen.getByText("加载更早消息"));
+    // The signature expires while that page is on its way; three messages come before the chat is back.
+    client.readyMode = "manual";
+    act(() => service.kick(ALICE));
+    await waitFor(() => expect(client.count("login")).toBe(2));
+    for (let index = 7; index <= 9; index += 1) service.deliver(BOB, ALICE, `文字 ${index}`);
+    act(() => client.emitReady());
+    await waitFor(() => expect(rows()).toEqual(["文字 7", "文字 8", "文字 9"]));
+    // The page still on its way spins no more over the new history.
+    expect(screen.getByText("加载更早消息")).toBeTruthy();
+
+    await act(async () => gate.resolve());
+    expect(rows()).toEqual(["文字 7", "文字 8", "文字 9"]);
+    fireEvent.press(screen.getByText("加载更早消息"));
+    await waitFor(() => expect(rows()).toHaveLength(6));
+    fireEvent.press(screen.getByText("加载更早消息"));
+    await waitFor(() => expect(rows()).toEqual(Array.from({ length: 9 }, (_, index) => `文字 ${index + 1}`)));
+    expect(screen.queryByLabelText("加载更早消息")).toBeNull();
+  });
 });
 
 describe("composer", () => {

@@ -22,6 +22,7 @@ import { showToast } from "@/core/feedback";
 import { ImmersiveScreen, NAVIGATION_HEADER_HEIGHT } from "@/core/frame";
 import { FOOTER_MIN_BOTTOM_INSET } from "@/core/frame/immersive-screen";
 import { showImageUploadPicker, type ImageUploadPickedImage } from "@/core/image";
+import { useLoadGenerations } from "@/core/loads";
 import { readParam } from "@/core/route-params";
 import { colors, spacing } from "@/core/theme";
 
@@ -143,14 +144,16 @@ export function TencentImChatScreen() {
   const keyboardVisible = useRef(Keyboard.isVisible());
   const mounted = useRef(true);
   // What the callbacks read, so that they keep their identity between draws.
-  const latest = useRef({ conversationID, draft, pendingImage, peerPhone, olderCursor, historyComplete });
+  const latest = useRef({ conversationID, draft, pendingImage, peerPhone, olderCursor });
   useEffect(() => {
-    latest.current = { conversationID, draft, pendingImage, peerPhone, olderCursor, historyComplete };
+    latest.current = { conversationID, draft, pendingImage, peerPhone, olderCursor };
   });
   const sendingRef = useRef(false);
   // The messages received and sent while the first page of a run is loading.
   const arrivedWhileLoading = useRef<LoadArrivals | null>(null);
-  const olderLoadingRef = useRef(false);
+  // Each load of the history (its first page) starts a generation of the conversation's pages: an
+  // older page asked before the history was loaded again never applies, and no longer spins.
+  const historyLoads = useLoadGenerations<string>((flags) => setOlderLoading(flags.loadingMore));
 
   useEffect(() => {
     mounted.current = true;
@@ -209,6 +212,7 @@ export function TencentImChatScreen() {
     // Without a conversation id the screen shows its error (below) and loads nothing.
     if (status !== "connected" || !conversationID) return;
     let current = true;
+    const load = historyLoads.startFirst(null, conversationID);
     scrollMark.current = true;
     const arrivals: LoadArrivals = { conversationID, messages: [] };
     arrivedWhileLoading.current = arrivals;
@@ -226,34 +230,38 @@ export function TencentImChatScreen() {
       });
     } catch (error) {
       stopCollecting();
+      load.finish();
       // eslint-disable-next-line react-hooks/set-state-in-effect -- the chat layer refuses the subscription synchronously: no later callback will report it
       showHistoryFailure(messageOf(error, Texts.subscribeFailed));
       return;
     }
-    Promise.all([getTencentImConversation(conversationID), getTencentImMessages(conversationID)]).then(
-      ([loaded, page]) => {
-        if (!current) return;
-        stopCollecting();
-        setConversation(loaded);
-        // What was received or sent during the load stays, newer copies over the page's.
-        setMessages(mergeNewerTencentImMessages(page.messages, arrivals.messages));
-        setHistoryComplete(page.isCompleted);
-        setOlderCursor(page.nextReqMessageID);
-        markRead(conversationID);
-        setHistoryLoading(false);
-      },
-      (error: unknown) => {
-        if (!current) return;
-        stopCollecting();
-        showHistoryFailure(messageOf(error, Texts.historyFailed));
-      },
-    );
+    Promise.all([getTencentImConversation(conversationID), getTencentImMessages(conversationID)])
+      .then(
+        ([loaded, page]) => {
+          if (!current) return;
+          stopCollecting();
+          load.apply(!page.isCompleted && Boolean(page.nextReqMessageID));
+          setConversation(loaded);
+          // What was received or sent during the load stays, newer copies over the page's.
+          setMessages(mergeNewerTencentImMessages(page.messages, arrivals.messages));
+          setHistoryComplete(page.isCompleted);
+          setOlderCursor(page.nextReqMessageID);
+          markRead(conversationID);
+          setHistoryLoading(false);
+        },
+        (error: unknown) => {
+          if (!current) return;
+          stopCollecting();
+          showHistoryFailure(messageOf(error, Texts.historyFailed));
+        },
+      )
+      .finally(() => load.finish());
     return () => {
       current = false;
       stopCollecting();
       unsubscribe();
     };
-  }, [conversationID, status, markRead, scrollToEnd]);
+  }, [conversationID, status, historyLoads, markRead, scrollToEnd]);
 
   // Focus: the hardware back leaves the chat; the list opens at its newest message.
   useFocusEffect(
@@ -332,26 +340,26 @@ export function TencentImChatScreen() {
       listRef.current?.scrollToEnd({ animated: followUp.animated });
   }, [scrollToEnd]);
 
+  // One older page at a time, of the history shown, while it has more: its answer, success or
+  // failure, is dropped once the history has been loaded again.
   const loadOlderMessages = useCallback(async () => {
-    const { conversationID: id, olderCursor: cursor, historyComplete: complete } = latest.current;
-    if (olderLoadingRef.current || complete || !cursor) return;
-    olderLoadingRef.current = true;
-    setOlderLoading(true);
+    const { olderCursor: cursor } = latest.current;
+    const load = cursor ? historyLoads.startNext("loadingMore") : null;
+    if (!load) return;
     try {
-      const page = await getTencentImMessages(id, cursor);
-      if (!mounted.current) return;
+      const page = await getTencentImMessages(load.context, cursor);
+      if (!mounted.current || !load.apply(!page.isCompleted && Boolean(page.nextReqMessageID))) return;
       // Older rows go above what is read: they never pull the list to its end.
       endFollowUp.current = null;
       setMessages((held) => mergeOlderTencentImMessages(held, page.messages));
       setHistoryComplete(page.isCompleted);
       setOlderCursor(page.nextReqMessageID);
     } catch (error) {
-      showToast(messageOf(error, Texts.olderFailed));
+      if (load.isCurrent()) showToast(messageOf(error, Texts.olderFailed));
     } finally {
-      olderLoadingRef.current = false;
-      if (mounted.current) setOlderLoading(false);
+      load.finish();
     }
-  }, []);
+  }, [historyLoads]);
 
   // A sent message that lands while the first page loads must survive that page.
   const keepIfLoading = useCallback((id: string, sent: TencentImMessage) => {
