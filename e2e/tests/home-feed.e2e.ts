@@ -226,6 +226,55 @@ describe("home feed", () => {
     );
   });
 
+  test("a category whose first page fails over the shown page: a scroll to the end asks it again, then only its needs show", async () => {
+    await withAppPage(
+      suite.context,
+      "home feed failed category",
+      "/o2o-home",
+      { localStorage: signedInStorage(1002) },
+      async ({ page, pageErrors }) => {
+        await visible(page.locator('[data-testid^="need-card-"]')).waitFor({ timeout: 30000 });
+        await suite.app.control.script({
+          method: "GET",
+          path: "/front/staff/service-need/listV2",
+          body: { code: 500, message: "服务繁忙", data: null },
+        });
+        await visible(page.getByTestId("feed-category-button")).click();
+        await visible(page.getByTestId("feed-category-popup")).getByRole("button", { name: "保洁" }).click();
+        const categoryPages = async () =>
+          (await listRequests()).filter((entry) => entry.query.cateId === "1");
+        for (let tries = 0; tries < 50; tries += 1) {
+          if ((await categoryPages())[0]?.status !== undefined) break;
+          await page.waitForTimeout(100);
+        }
+        await byText(page, "服务繁忙").waitFor();
+        // The network is back: the end of the list asks the category's page 1 again, never a page 2.
+        const feed = visible(page.getByTestId("microservice-feed-page"));
+        for (let step = 0; step < 6 && (await categoryPages()).length < 2; step += 1) {
+          await feed.hover();
+          await page.mouse.wheel(0, 4000);
+          await page.waitForTimeout(300);
+        }
+        assert.deepEqual(
+          (await categoryPages()).map((entry) => entry.query.page),
+          ["1", "1"],
+        );
+        await byText(page, "没有更多了").waitFor();
+        const seeded = suite.app.backend.state.needs as { id: number; cateName: string }[];
+        const shown = (await visibleCards(page, "need-card"))
+          .filter((card) => /^need-card-\d+$/.test(card))
+          .map((card) => seeded.find((need) => `need-card-${need.id}` === card));
+        assert.ok(shown.length > 0);
+        assert.deepEqual(
+          shown.filter((need) => need?.cateName !== "保洁"),
+          [],
+          "only needs of 保洁 are shown",
+        );
+        assert.deepEqual(pageErrors, []);
+      },
+    );
+  });
+
   test("附近: the map at zoom 16.4 with community markers, one request after the map rests, a marker's needs", async () => {
     await withAppPage(
       suite.context,
