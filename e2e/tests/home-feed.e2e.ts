@@ -3,7 +3,7 @@ import { describe, test } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { withAppPage } from "../support/harness";
+import { withAppPage, type AppPage, type ScriptInput } from "../support/harness";
 import { byText, visible } from "../support/page-helpers";
 import { signedInStorage } from "../support/session";
 import { useAppSuite, waitForPath } from "../support/suite";
@@ -83,6 +83,66 @@ describe("home feed", () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     return listRequests();
+  }
+
+  /** The feed of a signed-in user once its first cards show; its next list request answers `next`. */
+  function withFeedAnswering(
+    name: string,
+    next: Omit<ScriptInput, "method" | "path">,
+    body: (view: AppPage) => Promise<void>,
+  ) {
+    return withAppPage(
+      suite.context,
+      name,
+      "/o2o-home",
+      { localStorage: signedInStorage(1002) },
+      async (view) => {
+        await visible(view.page.locator('[data-testid^="need-card-"]')).waitFor({ timeout: 30000 });
+        await suite.app.control.script({ method: "GET", path: "/front/staff/service-need/listV2", ...next });
+        await body(view);
+      },
+    );
+  }
+
+  /** The list requests of 保洁 (category 1). */
+  async function cleaningPages() {
+    return (await listRequests()).filter((entry) => entry.query.cateId === "1");
+  }
+
+  /** Chooses 保洁 in the category popup and waits until its first page has been answered. */
+  async function chooseCleaning(page: Page, scrollsMeanwhile = 0) {
+    await visible(page.getByTestId("feed-category-button")).click();
+    await visible(page.getByTestId("feed-category-popup")).getByRole("button", { name: "保洁" }).click();
+    await scrollFeed(page, scrollsMeanwhile, 100);
+    for (let tries = 0; tries < 50; tries += 1) {
+      if ((await cleaningPages())[0]?.status !== undefined) return;
+      await page.waitForTimeout(100);
+    }
+  }
+
+  /** Wheels the feed towards its end `steps` times, `pauseMs` apart, or until `done` says so. */
+  async function scrollFeed(page: Page, steps: number, pauseMs: number, done = async () => false) {
+    const feed = visible(page.getByTestId("microservice-feed-page"));
+    for (let step = 0; step < steps && !(await done()); step += 1) {
+      await feed.hover();
+      await page.mouse.wheel(0, 4000);
+      await page.waitForTimeout(pauseMs);
+    }
+  }
+
+  /** The list ends with only needs of 保洁 on screen. */
+  async function assertOnlyCleaningShown(page: Page) {
+    await byText(page, "没有更多了").waitFor();
+    const seeded = suite.app.backend.state.needs as { id: number; cateName: string }[];
+    const shown = (await visibleCards(page, "need-card"))
+      .filter((card) => /^need-card-\d+$/.test(card))
+      .map((card) => seeded.find((need) => `need-card-${need.id}` === card));
+    assert.ok(shown.length > 0);
+    assert.deepEqual(
+      shown.filter((need) => need?.cateName !== "保洁"),
+      [],
+      "only needs of 保洁 are shown",
+    );
   }
 
   test("two columns of cards, three pages to the end, the sorts, a category, the list and a card's detail", async () => {
@@ -172,107 +232,34 @@ describe("home feed", () => {
   });
 
   test("a category pressed while its first page is held: a scroll to the end brings only that category's needs", async () => {
-    await withAppPage(
-      suite.context,
-      "home feed held category",
-      "/o2o-home",
-      { localStorage: signedInStorage(1002) },
-      async ({ page, pageErrors }) => {
-        await visible(page.locator('[data-testid^="need-card-"]')).waitFor({ timeout: 30000 });
-        // Page 1 of the category answers late; whatever follows answers at once.
-        await suite.app.control.script({
-          method: "GET",
-          path: "/front/staff/service-need/listV2",
-          delayMs: 1500,
-        });
-        await visible(page.getByTestId("feed-category-button")).click();
-        await visible(page.getByTestId("feed-category-popup")).getByRole("button", { name: "保洁" }).click();
-        const feed = visible(page.getByTestId("microservice-feed-page"));
-        for (let step = 0; step < 4; step += 1) {
-          await feed.hover();
-          await page.mouse.wheel(0, 4000);
-          await page.waitForTimeout(100);
-        }
-        const categoryPages = async () =>
-          (await listRequests()).filter((entry) => entry.query.cateId === "1");
-        for (let tries = 0; tries < 50; tries += 1) {
-          const firstPage = (await categoryPages()).find((entry) => entry.query.page === "1");
-          if (firstPage?.status !== undefined) break;
-          await page.waitForTimeout(100);
-        }
-        // More scrolling once the page has come: the list is whole, nothing more is asked.
-        for (let step = 0; step < 3; step += 1) {
-          await feed.hover();
-          await page.mouse.wheel(0, 4000);
-          await page.waitForTimeout(150);
-        }
-        await byText(page, "没有更多了").waitFor();
-        assert.deepEqual(
-          (await categoryPages()).map((entry) => entry.query.page),
-          ["1"],
-        );
-        const seeded = suite.app.backend.state.needs as { id: number; cateName: string }[];
-        const shown = (await visibleCards(page, "need-card"))
-          .filter((card) => /^need-card-\d+$/.test(card))
-          .map((card) => seeded.find((need) => `need-card-${need.id}` === card));
-        assert.ok(shown.length > 0);
-        assert.deepEqual(
-          shown.filter((need) => need?.cateName !== "保洁"),
-          [],
-          "only needs of 保洁 are shown",
-        );
-        assert.deepEqual(pageErrors, []);
-      },
-    );
+    // Page 1 of the category answers late; whatever follows answers at once.
+    await withFeedAnswering("home feed held category", { delayMs: 1500 }, async ({ page, pageErrors }) => {
+      await chooseCleaning(page, 4);
+      // More scrolling once the page has come: the list is whole, nothing more is asked.
+      await scrollFeed(page, 3, 150);
+      await assertOnlyCleaningShown(page);
+      assert.deepEqual(
+        (await cleaningPages()).map((entry) => entry.query.page),
+        ["1"],
+      );
+      assert.deepEqual(pageErrors, []);
+    });
   });
 
   test("a category whose first page fails over the shown page: a scroll to the end asks it again, then only its needs show", async () => {
-    await withAppPage(
-      suite.context,
-      "home feed failed category",
-      "/o2o-home",
-      { localStorage: signedInStorage(1002) },
-      async ({ page, pageErrors }) => {
-        await visible(page.locator('[data-testid^="need-card-"]')).waitFor({ timeout: 30000 });
-        await suite.app.control.script({
-          method: "GET",
-          path: "/front/staff/service-need/listV2",
-          body: { code: 500, message: "服务繁忙", data: null },
-        });
-        await visible(page.getByTestId("feed-category-button")).click();
-        await visible(page.getByTestId("feed-category-popup")).getByRole("button", { name: "保洁" }).click();
-        const categoryPages = async () =>
-          (await listRequests()).filter((entry) => entry.query.cateId === "1");
-        for (let tries = 0; tries < 50; tries += 1) {
-          if ((await categoryPages())[0]?.status !== undefined) break;
-          await page.waitForTimeout(100);
-        }
-        await byText(page, "服务繁忙").waitFor();
-        // The network is back: the end of the list asks the category's page 1 again, never a page 2.
-        const feed = visible(page.getByTestId("microservice-feed-page"));
-        for (let step = 0; step < 6 && (await categoryPages()).length < 2; step += 1) {
-          await feed.hover();
-          await page.mouse.wheel(0, 4000);
-          await page.waitForTimeout(300);
-        }
-        assert.deepEqual(
-          (await categoryPages()).map((entry) => entry.query.page),
-          ["1", "1"],
-        );
-        await byText(page, "没有更多了").waitFor();
-        const seeded = suite.app.backend.state.needs as { id: number; cateName: string }[];
-        const shown = (await visibleCards(page, "need-card"))
-          .filter((card) => /^need-card-\d+$/.test(card))
-          .map((card) => seeded.find((need) => `need-card-${need.id}` === card));
-        assert.ok(shown.length > 0);
-        assert.deepEqual(
-          shown.filter((need) => need?.cateName !== "保洁"),
-          [],
-          "only needs of 保洁 are shown",
-        );
-        assert.deepEqual(pageErrors, []);
-      },
-    );
+    const failure = { body: { code: 500, message: "服务繁忙", data: null } };
+    await withFeedAnswering("home feed failed category", failure, async ({ page, pageErrors }) => {
+      await chooseCleaning(page);
+      await byText(page, "服务繁忙").waitFor();
+      // The network is back: the end of the list asks the category's page 1 again, never a page 2.
+      await scrollFeed(page, 6, 300, async () => (await cleaningPages()).length >= 2);
+      assert.deepEqual(
+        (await cleaningPages()).map((entry) => entry.query.page),
+        ["1", "1"],
+      );
+      await assertOnlyCleaningShown(page);
+      assert.deepEqual(pageErrors, []);
+    });
   });
 
   test("附近: the map at zoom 16.4 with community markers, one request after the map rests, a marker's needs", async () => {
