@@ -237,7 +237,7 @@ export function MicroserviceFilterBar(props: MicroserviceFilterBarProps) {
           </View>
         </>
       )}
-      <View style={styles.cell}>
+      <View style={styles.switcherCell}>
         <ModeSwitcher
           active={props.isModePickerOpen}
           viewMode={viewMode}
@@ -337,6 +337,9 @@ const styles = StyleSheet.create({
     alignItems: "center",
   },
   cell: { flex: 1 },
+  // An image, two characters and a chevron do not fit a fifth of a narrow phone's width: the
+  // switcher takes the width it needs, and the other buttons share what is left.
+  switcherCell: { flexShrink: 0 },
   categoryButton: {
     height: 26,
     borderRadius: 13,
