@@ -376,7 +376,16 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   currency: { fontSize: 22, fontWeight: "700", color: colors.text, marginRight: spacing.sm },
-  amountInput: { flex: 1, fontSize: 26, fontWeight: "800", paddingVertical: spacing.sm, color: colors.text },
+  // A browser gives a text field a width of its own that a flex row does not shrink below unless
+  // told to, which would push the button beside it off the screen.
+  amountInput: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 26,
+    fontWeight: "800",
+    paddingVertical: spacing.sm,
+    color: colors.text,
+  },
   allButton: {
     borderWidth: 1,
     borderColor: colors.walletAccent,
@@ -398,7 +407,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   fieldLabel: { width: 84, color: colors.text },
-  fieldInput: { flex: 1, paddingVertical: spacing.md, color: colors.text },
+  fieldInput: { flex: 1, minWidth: 0, paddingVertical: spacing.md, color: colors.text },
   error: { color: colors.danger, marginTop: spacing.md },
   link: { alignItems: "center", paddingVertical: spacing.sm },
   linkText: { color: colors.walletDescription, fontSize: 13 },
