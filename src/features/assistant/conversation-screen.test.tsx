@@ -104,7 +104,7 @@ test("a question while streaming sends nothing; the stop shows all received text
   expect(screen.getByLabelText("发送")).toBeTruthy();
 });
 
-test("the order shows under the newest answer only, without price buttons, over a longer grey block", async () => {
+test("the order shows under the newest answer only, without price buttons, framed by its grey block", async () => {
   render(<ConversationScreen />);
   ask("一");
   await act(async () => {
@@ -131,7 +131,9 @@ test("the order shows under the newest answer only, without price buttons, over 
   const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 40 } } };
   for (const bubble of screen.getAllByTestId("assistant-bubble"))
     fireEvent(bubble.children[1] as never, "layout", layout);
-  expect(StyleSheet.flatten(newer.props.style).height).toBe(114);
+  // The answer with the card: its grey block runs to the bubble's bottom, around the whole card.
+  expect(StyleSheet.flatten(newer.props.style)).toMatchObject({ top: 0, bottom: 0 });
+  expect(StyleSheet.flatten(newer.props.style).height).toBeUndefined();
   expect(StyleSheet.flatten(older.props.style).height).toBe(40);
 });
 

@@ -8,8 +8,6 @@ import { StreamingMarkdown } from "./markdown/streaming-markdown";
 import { OrderConfirmationCard } from "./order-card/order-confirmation-card";
 import { readQuickPriceOptions } from "./quick-prices";
 
-/** How far the grey block of an answer runs on behind the top of its card. */
-const CARD_TUCK = 74;
 const CARD_ENTER_MS = 400;
 
 export function QuickPriceActions({
@@ -96,8 +94,9 @@ export function AssistantBubble({
 
   return (
     <View style={styles.assistantBubble} testID="assistant-bubble">
+      {/* With a card the grey block frames the whole card, whose edge it must not cut through. */}
       <View
-        style={[styles.greyBlock, { height: textHeight + (hasCard ? CARD_TUCK : 0) }]}
+        style={[styles.greyBlock, hasCard ? styles.greyBlockAroundCard : { height: textHeight }]}
         testID="assistant-bubble-background"
       />
       <View style={styles.assistantText} onLayout={(event) => setTextHeight(event.nativeEvent.layout.height)}>
@@ -173,6 +172,7 @@ const styles = StyleSheet.create({
     borderRadius: 13,
     backgroundColor: "#F1F3F5",
   },
+  greyBlockAroundCard: { bottom: 0 },
   assistantText: { padding: spacing.md },
   priceRow: { flexDirection: "row", gap: 16, marginTop: 16 },
   priceRowDisabled: { opacity: 0.55 },
@@ -187,5 +187,5 @@ const styles = StyleSheet.create({
   },
   pricePressed: { opacity: 0.72 },
   priceText: { color: colors.primary, fontSize: 14, fontWeight: "600" },
-  cardSlot: { marginHorizontal: 12 },
+  cardSlot: { marginHorizontal: 12, marginBottom: 12 },
 });
