@@ -154,3 +154,20 @@ test("a wheel reports the row its scroll comes to rest on, kept within the optio
   fireEvent.press(screen.getByText("3点"));
   expect(onChange).toHaveBeenLastCalledWith("03");
 });
+
+test("a drag let go with speed is not at rest: the wheel settles where its momentum ends", () => {
+  const onChange = jest.fn();
+  render(<ServiceTimePickerColumn options={HOUR_OPTIONS} value="09" onChange={onChange} testID="wheel" />);
+  const wheel = screen.getByTestId("wheel");
+  fireEvent(wheel, "scrollEndDrag", {
+    nativeEvent: { contentOffset: { y: 39 * 11 }, velocity: { x: 0, y: 2.5 } },
+  });
+  expect(onChange).not.toHaveBeenCalled();
+  fireEvent(wheel, "momentumScrollEnd", { nativeEvent: { contentOffset: { y: 39 * 16 } } });
+  expect(onChange.mock.calls).toEqual([["16"]]);
+  // Let go without speed, it rests where it was let go.
+  fireEvent(wheel, "scrollEndDrag", {
+    nativeEvent: { contentOffset: { y: 39 * 12 + 5 }, velocity: { x: 0, y: 0 } },
+  });
+  expect(onChange).toHaveBeenLastCalledWith("12");
+});

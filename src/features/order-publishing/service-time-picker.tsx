@@ -1,20 +1,12 @@
 import { useEffect, useRef, useState } from "react";
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from "react-native";
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import dayjs from "dayjs";
 
 import { showToast } from "@/core/feedback";
 import { colors, spacing } from "@/core/theme";
 
 import type { OrderDraft } from "./order-route-params";
+import { useWheelRest } from "./wheel-rest";
 
 export interface ServiceTimePickerValue {
   /** "YYYY-MM-DD" */
@@ -167,15 +159,18 @@ export function ServiceTimePickerColumn({ options, value, onChange, testID }: Se
     return () => clearTimeout(timer);
   }, [current]);
 
-  const handleMomentumEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const row = clamp(
-      Math.round(event.nativeEvent.contentOffset.y / WHEEL_ROW_HEIGHT),
-      0,
-      options.length - 1,
-    );
+  // A scroll of the user's settles on the row nearest to where it stopped, and a wheel left between
+  // two rows is brought onto it; a move of the wheel's own that stopped short of the chosen row is
+  // finished.
+  const handleMomentumEnd = (offset: number, byUser: boolean) => {
+    const row = byUser ? clamp(Math.round(offset / WHEEL_ROW_HEIGHT), 0, options.length - 1) : current;
     const option = options[row];
-    if (option && option.value !== value) onChange(option.value);
+    if (byUser && option && option.value !== value) onChange(option.value);
+    if (Math.abs(offset - row * WHEEL_ROW_HEIGHT) >= 1) {
+      scrollRef.current?.scrollTo({ y: row * WHEEL_ROW_HEIGHT, animated: byUser });
+    }
   };
+  const rest = useWheelRest(handleMomentumEnd);
 
   return (
     <View style={styles.column}>
@@ -185,8 +180,7 @@ export function ServiceTimePickerColumn({ options, value, onChange, testID }: Se
         decelerationRate="fast"
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.wheelContent}
-        onMomentumScrollEnd={handleMomentumEnd}
-        onScrollEndDrag={handleMomentumEnd}
+        {...rest}
         testID={testID}
       >
         {options.map((option, index) => {
