@@ -388,6 +388,17 @@ describe("payments from the detail", () => {
     expect(pays).toEqual([]);
   });
 
+  test.each([
+    [0, "立即支付"],
+    [20, "确认服务"],
+  ])("an answer without a record (data null) is no server record: status %p offers no %s", async (status, label) => {
+    answerDetail(CREATED_DETAIL, null);
+    openWith({ id: "24", order: encoded({ id: 24, status, payPrice: "30.00" }), scope: "created" });
+    await waitFor(() => expect(screen.queryByTestId("order-detail-loading")).toBeNull());
+    expect(bar().getByText("取消订单")).toBeTruthy();
+    expect(bar().queryByText(label)).toBeNull();
+  });
+
   test("without a passed order, a failed load shows the failure view with its retry", async () => {
     const detail = failDetailUntilRecovered({ id: 23, status: 0, payPrice: "5.00", ordersn: "SO23" });
     openWith({ id: "23", scope: "created" });

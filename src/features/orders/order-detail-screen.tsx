@@ -50,7 +50,7 @@ export function OrderDetailScreen() {
   const [record, setRecord] = useState<OrderDetailRecord | null>(passed);
   const [loading, setLoading] = useState(readDetailParam(params.id) !== "");
   // The server's own record of the order from the last load, which alone may be paid; none
-  // before a load has answered and after a failed one.
+  // before a load has answered, after a failed one and after an answer without a record.
   const [payable, setPayable] = useState<OrderDetailRecord | null>(null);
   const [failed, setFailed] = useState(false);
   const recordRef = useRef(record);
@@ -67,7 +67,7 @@ export function OrderDetailScreen() {
       (loaded) => {
         if (loadRef.current !== number) return;
         setRecord(mergeLoadedDetail(passed, loaded, scope));
-        setPayable(isRecord(loaded) ? loaded : {});
+        setPayable(isRecord(loaded) ? loaded : null);
         setFailed(false);
         setLoading(false);
       },

@@ -191,7 +191,7 @@ export interface OrderDetailViewProps {
   loading: boolean;
   /**
    * The server's own record of the order, which alone is paid (its amount, its payment window);
-   * null until a detail has loaded, and then the bar offers no payment.
+   * null until a detail with a record has loaded, and then the bar offers no payment.
    */
   payable?: OrderDetailRecord | null;
   /** Given after a failed load: the view shows the failure with this retry. */
