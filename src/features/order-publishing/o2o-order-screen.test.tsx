@@ -3,7 +3,11 @@ import { http, HttpResponse } from "msw";
 
 import { subscribeAppDialog, subscribeToast } from "@/core/feedback";
 import { saveAccessToken } from "@/core/session";
+import { consumeOrderListRefreshRequest, peekOrderListRefreshRequest } from "@/features/orders";
+import { registerNativeModule, resetNativeModuleRegistry } from "@/native/module-registry";
 
+import { spyOnAppStateChanges } from "../../../test/app-state";
+import { deferred } from "../../../test/deferred";
 import { envelope } from "../../../test/fixtures";
 import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders } from "../../../test/render";
@@ -284,6 +288,37 @@ describe("O2OOrderScreen", () => {
       expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: "/o2o-home", params: { tab: "orders" } });
       expect(toasts.some((text) => text.includes("AlipayModule"))).toBe(true);
       mockRouter.canDismiss.mockReturnValue(false);
+    });
+
+    test("Alipay's 9000 after the return has landed on the orders tab asks the list to reload", async () => {
+      const appState = spyOnAppStateChanges();
+      const alipay = deferred<{ resultStatus: string; memo: string }>();
+      registerNativeModule("AlipayModule", { pay: () => alipay.promise });
+      try {
+        serveOrder(() => HttpResponse.json(envelope({ id: 50070, status: 0, payPrice: "60.00" })));
+        server.use(
+          http.post("https://api.test/front/service-order/pay", () =>
+            HttpResponse.json(envelope({ result: { jsConfig: { body: "alipay_sdk=1" } } })),
+          ),
+        );
+        consumeOrderListRefreshRequest();
+        mockParams = { mode: "confirm", orderId: "50070" };
+        renderWithProviders(<O2OOrderScreen />);
+        await screen.findByText("￥60.00");
+        fireEvent.press(screen.getByText("支付宝"));
+        fireEvent.press(screen.getByText("确认支付"));
+        await appState.comeBack();
+        await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledTimes(1), { timeout: 4000 });
+        expect(peekOrderListRefreshRequest()).toBeNull();
+
+        alipay.resolve({ resultStatus: "9000", memo: "" });
+        await waitFor(() => expect(toasts).toContain("支付成功"));
+        expect(peekOrderListRefreshRequest()).toEqual({ scope: "created", status: "all" });
+        expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+      } finally {
+        resetNativeModuleRegistry();
+        jest.restoreAllMocks();
+      }
     });
 
     test("a second 确认支付 during the balance read does nothing: the sheet works from the press, one payment", async () => {

@@ -509,11 +509,12 @@ export function O2OOrderScreen() {
   const attempts = usePaymentAttempts<string>({
     sheetHolds: (payOrderId) => !flowRef.current.finished && flowRef.current.pendingOrderId === payOrderId,
     // Alipay's answer after the return has ended the flow: its toast shows over the orders tab,
-    // and a "9000" still counts as paid for its order.
+    // and a "9000" still counts as paid for its order: the orders tab, where the flow has landed
+    // on its first tab, reloads that tab (the request wakes the order listeners too).
     onLateAnswer: (_payOrderId, answer, ownSheet) => {
       if (answer.paid) {
         showToast("支付成功");
-        notifyOrderStatusChanged();
+        requestOrderListRefresh({ scope: "created", status: "all" });
       } else {
         showToast(
           answer.failure === null ? "已取消支付" : readErrorMessage(answer.failure, "支付宝支付失败"),
