@@ -34,6 +34,7 @@ import {
 import {
   ALIPAY_CANCELLED_STATUS,
   ALIPAY_PAID_STATUS,
+  OrderLoadFailure,
   PaymentMethodSheet,
   createNeedOrder,
   fetchServiceOrderDetail,
@@ -273,8 +274,14 @@ export function O2OOrderScreen() {
   const [validitySheetVisible, setValiditySheetVisible] = useState(false);
 
   // Confirm mode: the order to pay, loaded from the server (its amount decides, never a parameter).
+  // A failed load shows with its retry, which loads the order again, for as long as its re-read
+  // is the latest.
   const [paymentVisible, setPaymentVisible] = useState(false);
   const [paymentAmount, setPaymentAmount] = useState<string | null>(null);
+  const [paymentLoadFailure, setPaymentLoadFailure] = useState<{ key: string; retry: () => void } | null>(
+    null,
+  );
+  const retryPaymentLoad = paymentLoadFailure?.key === key ? paymentLoadFailure.retry : null;
   const sheetBalance = useSheetBalance(fetchUserAccountBalance);
   const refreshAccountBalance = sheetBalance.refresh;
   const flowRef = useRef({ finished: false, pendingOrderId: "", awaitingAlipay: false });
@@ -327,16 +334,25 @@ export function O2OOrderScreen() {
       .catch(() => undefined);
 
     const payOrderId = stateRef.current.orderId;
-    if (reread.mode === "confirm" && payOrderId) {
-      fetchServiceOrderDetail(payOrderId, "created")
-        .then((detail) => {
+    const loadPaymentOrder = () => {
+      fetchServiceOrderDetail(payOrderId, "created").then(
+        (detail) => {
           if (!current || !mounted.current) return;
           setPaymentAmount(normalizeServiceOrder(detail, 0).payPrice);
           setPaymentVisible(true);
           refreshAccountBalance().catch(() => undefined);
-        })
-        .catch(() => undefined);
-    }
+        },
+        () => {
+          if (!current || !mounted.current) return;
+          const retry = () => {
+            setPaymentLoadFailure(null);
+            loadPaymentOrder();
+          };
+          setPaymentLoadFailure({ key, retry });
+        },
+      );
+    };
+    if (reread.mode === "confirm" && payOrderId) loadPaymentOrder();
     return () => {
       current = false;
     };
@@ -586,7 +602,13 @@ export function O2OOrderScreen() {
         <ImmersiveNavigationHeader title={mode === "edit" ? "修改订单" : "确认订单"} onBack={handleBack} />
       }
       footer={
-        mode === "confirm" ? undefined : (
+        mode === "confirm" ? (
+          retryPaymentLoad ? (
+            <View style={styles.footer}>
+              <OrderLoadFailure onRetry={retryPaymentLoad} />
+            </View>
+          ) : undefined
+        ) : (
           <View style={styles.footer}>
             <LoginButton disabled={busy} onPress={requestPayment}>
               {busy ? "发布中..." : "发布需求"}

@@ -244,6 +244,7 @@ export {
 } from "./order-list-screen";
 export type { OrderListScreenProps, OrderListViewProps } from "./order-list-screen";
 export { OrderDetailScreen } from "./order-detail-screen";
+export { OrderLoadFailure } from "./order-load-failure";
 export { DetailActionBar, DetailActionButton, OrderDetailHeader, OrderDetailView } from "./order-detail-view";
 export type {
   DetailActionBarProps,

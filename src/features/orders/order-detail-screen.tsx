@@ -24,13 +24,8 @@ import {
   resolveLeaveStatus,
   type OrderDetailRouteParams,
 } from "./order-detail-route";
-import {
-  DETAIL_PAGE_BACKGROUND,
-  ORDER_DETAIL_FAILED_TEXT,
-  ORDER_DETAIL_RETRY_TEXT,
-  OrderDetailHeader,
-  OrderDetailView,
-} from "./order-detail-view";
+import { DETAIL_PAGE_BACKGROUND, OrderDetailHeader, OrderDetailView } from "./order-detail-view";
+import { ORDER_DETAIL_FAILED_TEXT, ORDER_DETAIL_RETRY_TEXT } from "./order-load-failure";
 import { displayText } from "./order-readers";
 import type { OrderStatus } from "./order-status";
 import { fetchServiceOrderDetail } from "./orders-api";

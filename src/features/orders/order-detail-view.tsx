@@ -27,6 +27,7 @@ import {
   type OrderDetailRecord,
 } from "./order-detail-readers";
 import { OrderInfoSection, OrderProgressSection, OrderUserSection } from "./order-detail-sections";
+import { OrderLoadFailure } from "./order-load-failure";
 import {
   createOrderEditParamsWithNeed,
   displayText,
@@ -46,8 +47,6 @@ import { useOrderPaymentFlow } from "./use-order-payment-flow";
 
 export const DETAIL_PAGE_BACKGROUND = "#F3F5F9";
 export const ORDER_ID_MISSING_ACTION_MESSAGE = "订单ID缺失，无法操作";
-export const ORDER_DETAIL_FAILED_TEXT = "订单详情加载失败";
-export const ORDER_DETAIL_RETRY_TEXT = "重新加载";
 /** The bar's actions that pay: offered only on a record the server has given. */
 const PAYMENT_ACTION_KEYS: ReadonlySet<string> = new Set(["payOrder", "confirm"]);
 const AWAITING_TAKER_MESSAGE = "暂无人接单";
@@ -356,14 +355,7 @@ export function OrderDetailView({
           onToggle={() => setExpanded((value) => !value)}
         />
         <OrderInfoSection detail={detail} rows={rows} />
-        {onRetry ? (
-          <View style={styles.failure} testID="order-detail-failure">
-            <Text style={styles.failureText}>{ORDER_DETAIL_FAILED_TEXT}</Text>
-            <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8} testID="order-detail-retry">
-              <Text style={styles.retryText}>{ORDER_DETAIL_RETRY_TEXT}</Text>
-            </Pressable>
-          </View>
-        ) : null}
+        {onRetry ? <OrderLoadFailure onRetry={onRetry} testID="order-detail-failure" /> : null}
       </ScrollView>
       <OrderUserSection
         detail={detail}
@@ -425,13 +417,4 @@ const styles = StyleSheet.create({
   buttonTall: { height: 44, borderRadius: 22 },
   buttonText: { fontSize: 14, fontWeight: "700" },
   dimmed: { opacity: 0.6 },
-  failure: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "center",
-    gap: spacing.md,
-    paddingVertical: spacing.sm,
-  },
-  failureText: { color: colors.textMuted, fontSize: 13 },
-  retryText: { color: "#F5412D", fontSize: 13, fontWeight: "700" },
 });
