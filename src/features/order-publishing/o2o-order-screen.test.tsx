@@ -321,6 +321,37 @@ describe("O2OOrderScreen", () => {
       }
     });
 
+    test("a window that ends while the balance payment runs lands on the orders tab once the payment has failed", async () => {
+      jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+      try {
+        serveOrder(() => HttpResponse.json(envelope({ id: 50070, status: 0, payPrice: "20.00" })));
+        const payAnswer = deferred();
+        const pays: unknown[] = [];
+        server.use(
+          http.post("https://api.test/front/service-order/pay", async ({ request }) => {
+            pays.push(await request.json());
+            await payAnswer.promise;
+            return HttpResponse.json({ code: 500, message: "支付通道繁忙", data: null });
+          }),
+        );
+        mockParams = { mode: "confirm", orderId: "50070" };
+        renderWithProviders(<O2OOrderScreen />);
+        await screen.findByText("余额支付（50.00 元）");
+        act(() => jest.advanceTimersByTime(899_000));
+        fireEvent.press(screen.getByText("确认支付"));
+        await waitFor(() => expect(pays).toEqual([{ id: "50070", payType: "yue" }]));
+        act(() => jest.advanceTimersByTime(1000));
+        expect(screen.getByTestId("payment-sheet-countdown")).toHaveTextContent(/00 : 00/);
+        expect(mockRouter.replace).not.toHaveBeenCalled();
+
+        payAnswer.resolve();
+        await waitFor(() => expect(toasts).toContain("支付通道繁忙"));
+        await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledTimes(1));
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
     test("a second 确认支付 during the balance read does nothing: the sheet works from the press, one payment", async () => {
       serveOrder(() => HttpResponse.json(envelope({ id: 50070, status: 0, payPrice: "20.00" })));
       let releaseBalance: () => void = () => undefined;

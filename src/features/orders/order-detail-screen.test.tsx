@@ -344,6 +344,38 @@ describe("payments from the detail", () => {
     expect(mockBack).toHaveBeenCalledTimes(1);
   });
 
+  test("a window that ends while the payment runs closes the sheet once the payment has failed, as its countdown would", async () => {
+    const start = 1_700_000_000;
+    answerDetail(CREATED_DETAIL, {
+      id: 16,
+      status: 0,
+      payPrice: "10.00",
+      payStartTime: start,
+      payEndTime: start + 1,
+    });
+    serveBalance("50.00");
+    const payAnswer = deferred();
+    server.use(
+      http.post(`${API}/front/service-order/pay`, async () => {
+        await payAnswer.promise;
+        return HttpResponse.json({ code: 500, message: "支付通道繁忙", data: null });
+      }),
+    );
+    openWith({ id: "16", scope: "created", sourceStatus: "0" });
+    fireEvent.press(await screen.findByText("立即支付"));
+    await screen.findByText("余额支付（50.00 元）");
+    fireEvent.press(screen.getByTestId("payment-sheet-confirm"));
+    await waitFor(() => expect(screen.getByTestId("payment-sheet-countdown")).toHaveTextContent(/00 : 00/), {
+      timeout: 3000,
+    });
+    expect(mockBack).not.toHaveBeenCalled();
+
+    payAnswer.resolve();
+    await waitFor(() => expect(toasts).toContain("支付通道繁忙"));
+    await waitFor(() => expect(mockBack).toHaveBeenCalledTimes(1));
+    expect(peekOrderListRefreshRequest()).toEqual({ scope: "created", status: 0 });
+  });
+
   test("确认服务 marks the order unpaid, then a short balance shows its dialog and leaves for tab 0", async () => {
     answerDetail(CREATED_DETAIL, { id: 15, status: 20, payPrice: "99.00" });
     serveBalance("1.00");
@@ -391,13 +423,16 @@ describe("payments from the detail", () => {
   test.each([
     [0, "立即支付"],
     [20, "确认服务"],
-  ])("an answer without a record (data null) is no server record: status %p offers no %s", async (status, label) => {
-    answerDetail(CREATED_DETAIL, null);
-    openWith({ id: "24", order: encoded({ id: 24, status, payPrice: "30.00" }), scope: "created" });
-    await waitFor(() => expect(screen.queryByTestId("order-detail-loading")).toBeNull());
-    expect(bar().getByText("取消订单")).toBeTruthy();
-    expect(bar().queryByText(label)).toBeNull();
-  });
+  ])(
+    "an answer without a record (data null) is no server record: status %p offers no %s",
+    async (status, label) => {
+      answerDetail(CREATED_DETAIL, null);
+      openWith({ id: "24", order: encoded({ id: 24, status, payPrice: "30.00" }), scope: "created" });
+      await waitFor(() => expect(screen.queryByTestId("order-detail-loading")).toBeNull());
+      expect(bar().getByText("取消订单")).toBeTruthy();
+      expect(bar().queryByText(label)).toBeNull();
+    },
+  );
 
   test("without a passed order, a failed load shows the failure view with its retry", async () => {
     const detail = failDetailUntilRecovered({ id: 23, status: 0, payPrice: "5.00", ordersn: "SO23" });

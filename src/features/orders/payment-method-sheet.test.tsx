@@ -128,3 +128,21 @@ test("a window of 0 seconds closes at once", () => {
   const { onClose } = renderSheet({ countdownEnabled: true, initialCountdownSeconds: 0 });
   expect(onClose).toHaveBeenCalledTimes(1);
 });
+
+test("a window that ends while a payment runs asks to be closed again once that payment is over", () => {
+  const shown = { countdownEnabled: true, initialCountdownSeconds: 3 };
+  const { onClose, rerender } = renderSheet({ ...shown, confirmLoading: true });
+  act(() => jest.advanceTimersByTime(1000));
+  rerender({ ...shown, confirmLoading: false });
+  expect(onClose).not.toHaveBeenCalled();
+
+  rerender({ ...shown, confirmLoading: true });
+  act(() => jest.advanceTimersByTime(2000));
+  // The caller ignores this one: its payment runs.
+  expect(onClose).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId("payment-sheet-countdown")).toHaveTextContent(/00 : 00/);
+  rerender({ ...shown, confirmLoading: false });
+  expect(onClose).toHaveBeenCalledTimes(2);
+  act(() => jest.advanceTimersByTime(5000));
+  expect(onClose).toHaveBeenCalledTimes(2);
+});

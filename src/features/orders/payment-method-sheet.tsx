@@ -2,7 +2,7 @@
 // deadline, the methods with the account balance and the confirm button. It
 // only collects the choice; the caller pays and decides when it closes.
 
-import { useEffect, useEffectEvent, useState } from "react";
+import { useEffect, useEffectEvent, useRef, useState } from "react";
 import { Image, Modal, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import Svg, { Path } from "react-native-svg";
@@ -157,6 +157,16 @@ export function PaymentMethodSheet(props: PaymentMethodSheetProps) {
     }, 1000);
     return () => clearInterval(timer);
   }, [visible, countdownEnabled, initialCountdownSeconds]);
+
+  // The callers ignore the window's end while their payment runs; once that payment is over, a
+  // window that ended meanwhile asks to be closed again, as its countdown did.
+  const windowEnded = visible && countdownEnabled && secondsLeft <= 0;
+  const paymentRan = useRef(confirmLoading);
+  useEffect(() => {
+    const paymentEnded = paymentRan.current && !confirmLoading;
+    paymentRan.current = confirmLoading;
+    if (paymentEnded && windowEnded) expire();
+  }, [confirmLoading, windowEnded]);
 
   const requestClose = () => {
     if (!visible) return;

@@ -1,9 +1,11 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { http, HttpResponse } from "msw";
 
 import { subscribeAppDialog, subscribeToast } from "@/core/feedback";
 import { normalizePendingServiceOrder, type PendingServiceOrder } from "@/features/orders";
+import { registerNativeModule, resetNativeModuleRegistry } from "@/native/module-registry";
 
+import { deferred } from "../../../../test/deferred";
 import { setupHttpTestSession } from "../../../../test/http-test-session";
 import { renderWithProviders } from "../../../../test/render";
 import { isPendingOrderBannerActionBusy, setPendingOrderBannerActionBusy } from "../pending-banner-busy";
@@ -96,11 +98,18 @@ test.each([
 
 test("an unreadable price opens the detail instead of a payment, with no unpaid mark", async () => {
   renderWithProviders(
-    <PendingOrderHomeBannerCarousel bannerWidth={366} orders={[order(9, 20, "面议")]} onActionDone={jest.fn()} />,
+    <PendingOrderHomeBannerCarousel
+      bannerWidth={366}
+      orders={[order(9, 20, "面议")]}
+      onActionDone={jest.fn()}
+    />,
   );
   fireEvent.press(screen.getByTestId("pending-order-action-9"));
   await waitFor(() => expect(toasts).toEqual(["订单金额异常，请在订单详情中查看"]));
-  expect(mockPush).toHaveBeenCalledWith({ pathname: "/o2o-order-detail", params: { id: "9", scope: "created" } });
+  expect(mockPush).toHaveBeenCalledWith({
+    pathname: "/o2o-order-detail",
+    params: { id: "9", scope: "created" },
+  });
   expect(calls).toEqual([]);
   expect(isPendingOrderBannerActionBusy()).toBe(false);
 });
@@ -123,9 +132,51 @@ test("12.50 against a balance of 12.49: 余额不足, no payment, the busy flag 
   expect(calls).toEqual(["unpaid ?id=5"]);
 });
 
+test("a window that ends while the payment runs closes the sheet once Alipay has failed: busy flag cleared, refresh", async () => {
+  jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+  const alipay = deferred<{ resultStatus: string; memo: string }>();
+  registerNativeModule("AlipayModule", { pay: () => alipay.promise });
+  try {
+    server.use(
+      http.post("https://api.test/front/service-order/pay", () =>
+        HttpResponse.json({ code: 200, data: { result: { jsConfig: { body: "alipay_sdk=1" } } } }),
+      ),
+    );
+    const done = jest.fn();
+    renderWithProviders(
+      <PendingOrderHomeBannerCarousel
+        bannerWidth={366}
+        orders={[order(5, 20, "10.00")]}
+        onActionDone={done}
+      />,
+    );
+    fireEvent.press(screen.getByTestId("pending-order-action-5"));
+    await screen.findByText("余额支付（12.49 元）");
+    fireEvent.press(screen.getByText("支付宝"));
+    fireEvent.press(screen.getByTestId("payment-sheet-confirm"));
+    await waitFor(() => expect(screen.getByText("支付中...")).toBeTruthy());
+    act(() => jest.advanceTimersByTime(900_000));
+    expect(screen.getByTestId("payment-sheet-countdown")).toHaveTextContent(/00 : 00/);
+    expect(done).not.toHaveBeenCalled();
+
+    await act(async () => alipay.resolve({ resultStatus: "4000", memo: "账户受限" }));
+    await waitFor(() => expect(toasts).toContain("账户受限"));
+    await waitFor(() => expect(screen.queryByTestId("payment-method-sheet")).toBeNull());
+    expect(isPendingOrderBannerActionBusy()).toBe(false);
+    expect(done).toHaveBeenCalledTimes(1);
+  } finally {
+    resetNativeModuleRegistry();
+    jest.useRealTimers();
+  }
+});
+
 test("leaving while the payment sheet is open clears the busy flag", async () => {
   const view = renderWithProviders(
-    <PendingOrderHomeBannerCarousel bannerWidth={366} orders={[order(5, 20, "12.50")]} onActionDone={jest.fn()} />,
+    <PendingOrderHomeBannerCarousel
+      bannerWidth={366}
+      orders={[order(5, 20, "12.50")]}
+      onActionDone={jest.fn()}
+    />,
   );
   fireEvent.press(screen.getByTestId("pending-order-action-5"));
   await screen.findByText("余额支付（12.49 元）");
