@@ -114,23 +114,38 @@ test("an unreadable price opens the detail instead of a payment, with no unpaid 
   expect(isPendingOrderBannerActionBusy()).toBe(false);
 });
 
-test("12.50 against a balance of 12.49: 余额不足, no payment, the busy flag cleared, the refresh after the dialog", async () => {
-  const done = jest.fn();
-  renderWithProviders(
-    <PendingOrderHomeBannerCarousel bannerWidth={366} orders={[order(5, 20, "12.50")]} onActionDone={done} />,
-  );
-  fireEvent.press(screen.getByTestId("pending-order-action-5"));
-  await screen.findByText("余额支付（12.49 元）");
-  expect(calls).toEqual(["unpaid ?id=5"]);
-  expect(isPendingOrderBannerActionBusy()).toBe(true);
-  fireEvent.press(screen.getByTestId("payment-sheet-confirm"));
-  await waitFor(() => expect(dialogs).toEqual(["余额不足: 当前账户余额不足，请充值后再支付。"]));
-  expect(isPendingOrderBannerActionBusy()).toBe(false);
-  expect(done).not.toHaveBeenCalled();
-  dismissDialog?.();
-  await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
-  expect(calls).toEqual(["unpaid ?id=5"]);
-});
+test.each([
+  ["12.49", ["余额不足: 当前账户余额不足，请充值后再支付。"], ["unpaid ?id=5"], 0],
+  ["12.5", [], ["unpaid ?id=5", "pay"], 1],
+])(
+  "12.50 against a balance of %s: dialogs %j, requests %j; the busy flag cleared; refreshes before a dialog is answered: %p",
+  async (balance, shownDialogs, requests, refreshesAtOnce) => {
+    server.use(
+      http.get("https://api.test/front/user/center/my/account", () =>
+        HttpResponse.json({ code: 200, data: { nowMoney: balance } }),
+      ),
+    );
+    const done = jest.fn();
+    renderWithProviders(
+      <PendingOrderHomeBannerCarousel
+        bannerWidth={366}
+        orders={[order(5, 20, "12.50")]}
+        onActionDone={done}
+      />,
+    );
+    fireEvent.press(screen.getByTestId("pending-order-action-5"));
+    await screen.findByText(`余额支付（${Number(balance).toFixed(2)} 元）`);
+    expect(calls).toEqual(["unpaid ?id=5"]);
+    expect(isPendingOrderBannerActionBusy()).toBe(true);
+    fireEvent.press(screen.getByTestId("payment-sheet-confirm"));
+    await waitFor(() => expect(isPendingOrderBannerActionBusy()).toBe(false));
+    expect(dialogs).toEqual(shownDialogs);
+    expect(done).toHaveBeenCalledTimes(refreshesAtOnce);
+    dismissDialog?.();
+    await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    expect(calls).toEqual(requests);
+  },
+);
 
 test("a window that ends while the payment runs closes the sheet once Alipay has failed: busy flag cleared, refresh", async () => {
   jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
