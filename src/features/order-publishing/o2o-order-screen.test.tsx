@@ -254,21 +254,40 @@ describe("O2OOrderScreen", () => {
       return seen;
     }
 
-    test("the sheet shows the loaded order's amount, not the route's; a shortfall closes it with the dialog", async () => {
-      const seen = serveOrder(() => HttpResponse.json(envelope({ id: 50070, status: 0, payPrice: "60.00" })));
-      const dialogs: string[] = [];
-      const stop = subscribeAppDialog((request) => dialogs.push(`${request.title}|${request.message}`));
-      mockParams = { mode: "confirm", orderId: "50070", servicePrice: "0.01" };
-      renderWithProviders(<O2OOrderScreen />);
-      expect(await screen.findByText("￥60.00")).toBeTruthy();
-      expect(seen).toEqual(["app"]);
-      await screen.findByText("余额支付（50.00 元）");
-      fireEvent.press(screen.getByText("确认支付"));
-      await waitFor(() => expect(dialogs).toEqual(["余额不足|当前账户余额不足，请充值后再支付。"]));
-      expect(screen.queryByText("确认支付")).toBeNull();
-      expect(mockRouter.replace).not.toHaveBeenCalled();
-      stop();
-    });
+    test.each([
+      ["50.00", ["余额不足|当前账户余额不足，请充值后再支付。"], [], 0],
+      ["60.00", [], [{ id: "50070", payType: "yue" }], 1],
+    ])(
+      "the sheet shows the loaded order's amount, not the route's; against a balance of %s: dialogs %j, payments %j, orders tab %p",
+      async (balance, shownDialogs, payments, landings) => {
+        const seen = serveOrder(() =>
+          HttpResponse.json(envelope({ id: 50070, status: 0, payPrice: "60.00" })),
+        );
+        const pays: unknown[] = [];
+        server.use(
+          http.get("https://api.test/front/user/center/my/account", () =>
+            HttpResponse.json(envelope({ nowMoney: balance })),
+          ),
+          http.post("https://api.test/front/service-order/pay", async ({ request }) => {
+            pays.push(await request.json());
+            return HttpResponse.json(envelope({}));
+          }),
+        );
+        const dialogs: string[] = [];
+        const stop = subscribeAppDialog((request) => dialogs.push(`${request.title}|${request.message}`));
+        mockParams = { mode: "confirm", orderId: "50070", servicePrice: "0.01" };
+        renderWithProviders(<O2OOrderScreen />);
+        expect(await screen.findByText("￥60.00")).toBeTruthy();
+        expect(seen).toEqual(["app"]);
+        await screen.findByText(`余额支付（${balance} 元）`);
+        fireEvent.press(screen.getByText("确认支付"));
+        await waitFor(() => expect(screen.queryByTestId("payment-method-sheet")).toBeNull());
+        expect(dialogs).toEqual(shownDialogs);
+        expect(pays).toEqual(payments);
+        expect(mockRouter.replace).toHaveBeenCalledTimes(landings);
+        stop();
+      },
+    );
 
     test("an Alipay road that ends in a failure still lands on the orders tab, once", async () => {
       serveOrder(() => HttpResponse.json(envelope({ id: 50070, status: 0, payPrice: "60.00" })));
