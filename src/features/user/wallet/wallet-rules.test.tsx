@@ -109,6 +109,10 @@ describe("withdrawal checks, in order", () => {
     act(() => result.current.setClosingPrice("0.5"));
     await attempt();
     expect(result.current.state.error).toBe("请输入大于1的佣金");
+    // Exactly 1 passes the minimum: the next check speaks.
+    act(() => result.current.setClosingPrice("1"));
+    await attempt();
+    expect(result.current.state.error).toBe("请输入提现账号");
     act(() => result.current.setClosingPrice(" 12.50 "));
     act(() => result.current.setWechatNo("   "));
     await attempt();
