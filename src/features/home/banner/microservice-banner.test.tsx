@@ -114,6 +114,20 @@ test("an unreadable price opens the detail instead of a payment, with no unpaid 
   expect(isPendingOrderBannerActionBusy()).toBe(false);
 });
 
+/** The carousel with order 5 at `price`: 确认服务 pressed, until its sheet shows the balance read. */
+async function openPaymentSheet(price: string, onActionDone: () => void = jest.fn()) {
+  const view = renderWithProviders(
+    <PendingOrderHomeBannerCarousel
+      bannerWidth={366}
+      orders={[order(5, 20, price)]}
+      onActionDone={onActionDone}
+    />,
+  );
+  fireEvent.press(screen.getByTestId("pending-order-action-5"));
+  await screen.findByText(/^余额支付（\d+\.\d\d 元）$/);
+  return view;
+}
+
 test.each([
   ["12.49", ["余额不足: 当前账户余额不足，请充值后再支付。"], ["unpaid ?id=5"], 0],
   ["12.5", [], ["unpaid ?id=5", "pay"], 1],
@@ -126,15 +140,8 @@ test.each([
       ),
     );
     const done = jest.fn();
-    renderWithProviders(
-      <PendingOrderHomeBannerCarousel
-        bannerWidth={366}
-        orders={[order(5, 20, "12.50")]}
-        onActionDone={done}
-      />,
-    );
-    fireEvent.press(screen.getByTestId("pending-order-action-5"));
-    await screen.findByText(`余额支付（${Number(balance).toFixed(2)} 元）`);
+    await openPaymentSheet("12.50", done);
+    expect(screen.getByText(`余额支付（${Number(balance).toFixed(2)} 元）`)).toBeTruthy();
     expect(calls).toEqual(["unpaid ?id=5"]);
     expect(isPendingOrderBannerActionBusy()).toBe(true);
     fireEvent.press(screen.getByTestId("payment-sheet-confirm"));
@@ -158,15 +165,7 @@ test("a window that ends while the payment runs closes the sheet once Alipay has
       ),
     );
     const done = jest.fn();
-    renderWithProviders(
-      <PendingOrderHomeBannerCarousel
-        bannerWidth={366}
-        orders={[order(5, 20, "10.00")]}
-        onActionDone={done}
-      />,
-    );
-    fireEvent.press(screen.getByTestId("pending-order-action-5"));
-    await screen.findByText("余额支付（12.49 元）");
+    await openPaymentSheet("10.00", done);
     fireEvent.press(screen.getByText("支付宝"));
     fireEvent.press(screen.getByTestId("payment-sheet-confirm"));
     await waitFor(() => expect(screen.getByText("支付中...")).toBeTruthy());
@@ -186,15 +185,7 @@ test("a window that ends while the payment runs closes the sheet once Alipay has
 });
 
 test("leaving while the payment sheet is open clears the busy flag", async () => {
-  const view = renderWithProviders(
-    <PendingOrderHomeBannerCarousel
-      bannerWidth={366}
-      orders={[order(5, 20, "12.50")]}
-      onActionDone={jest.fn()}
-    />,
-  );
-  fireEvent.press(screen.getByTestId("pending-order-action-5"));
-  await screen.findByText("余额支付（12.49 元）");
+  const view = await openPaymentSheet("12.50");
   expect(isPendingOrderBannerActionBusy()).toBe(true);
   view.unmount();
   expect(isPendingOrderBannerActionBusy()).toBe(false);
