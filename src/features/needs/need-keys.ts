@@ -10,20 +10,23 @@ export const NEED_ID_KEYS = [
   "order_id",
 ];
 
+const NEED_PUBLISH_TIME_KEYS = ["addTime", "add_time", "createTime", "create_time"];
+
+/** The keys of a booked time proper, without the publishing time `bookTime` falls back to. */
+const NEED_BOOKED_TIME_KEYS = [
+  "bookTime",
+  "book_time",
+  "bookTimeStr",
+  "book_time_str",
+  "serviceTimeStr",
+  "service_time_str",
+];
+
 export const NEED_TEXT_KEYS = {
+  bookedTime: NEED_BOOKED_TIME_KEYS,
   bookTimeEnd: ["bookTimeEnd", "book_time_end", "bookTimeEndStr", "book_time_end_str"],
-  bookTime: [
-    "bookTime",
-    "book_time",
-    "bookTimeStr",
-    "book_time_str",
-    "serviceTimeStr",
-    "service_time_str",
-    "addTime",
-    "add_time",
-    "createTime",
-    "create_time",
-  ],
+  /** The booked time, falling back to the publishing time. */
+  bookTime: [...NEED_BOOKED_TIME_KEYS, ...NEED_PUBLISH_TIME_KEYS],
   callFlag: ["callFlag", "call_flag"],
   city: [
     "city",
@@ -85,7 +88,7 @@ export const NEED_TEXT_KEYS = {
     "pay_price",
     "budget",
   ],
-  publishTime: ["addTime", "add_time", "createTime", "create_time"],
+  publishTime: NEED_PUBLISH_TIME_KEYS,
   rating: [
     "score",
     "star",

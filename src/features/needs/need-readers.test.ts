@@ -102,6 +102,7 @@ describe("one need", () => {
 
   test("commission falls back to the price, wherever the price was found; the tag stands in for the item name", () => {
     expect(need({ budget: "88" })).toMatchObject({ commission: "88", price: "88" });
+    expect(need({ payPrice: "70", originalPrice: "80", price: "88" }).price).toBe("88");
     expect(need({ commission: "30", price: "88", tag: "保洁" })).toMatchObject({
       commission: "30",
       itemName: "保洁",
@@ -219,7 +220,9 @@ describe("one need", () => {
       "01月05日(周五)  09:00 - 10:00",
     ],
     [{ endTime: "10:00" }, "10:00"],
-    [{ add_time: "1714528800", serviceDate: "2024-1-5" }, "1714528800"],
+    [{ add_time: "1714528800", book_time_str: "05月01日 10:00", serviceDate: "2024-1-5" }, "05月01日 10:00"],
+    [{ add_time: "1714528800", serviceDate: "2024-1-5", serviceTime: "09:00" }, "01月05日(周五)  09:00"],
+    [{ add_time: "1714528800" }, "1714528800"],
   ])("schedule of %j", (entry, expected) => {
     expect(need(entry).serviceSchedule).toBe(expected);
   });
@@ -233,6 +236,7 @@ describe("one need", () => {
 describe("normalizeMicroserviceNeedFromUnknown", () => {
   test.each([
     ["a record with an id", { id: 5, remark: "r" }, "5"],
+    ["a record with an order id and an id", { orderId: 9, id: 5 }, "5"],
     ["a list's first record", ["x", { needId: 6 }], "6"],
     ["a text", "need", undefined],
     ["null", null, undefined],

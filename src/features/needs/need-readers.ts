@@ -211,15 +211,21 @@ export function formatServiceDate(value: string): string {
   return `${twoDigits(month)}月${twoDigits(day)}日(${WEEKDAYS[date.getDay()]})`;
 }
 
+/**
+ * The schedule line: the booked time when the record gives one, else the service day and time
+ * range, and the publishing time (where `bookTime` falls back to) only when it has neither.
+ */
 function readServiceSchedule(
+  record: Record<string, unknown>,
   bookTime: string,
   serviceDate: string,
   serviceTime: string,
   serviceTimeEnd: string,
 ) {
-  if (bookTime) return bookTime;
+  const bookedTime = textField(record, "bookedTime");
+  if (bookedTime) return bookedTime;
   const range = [serviceTime, serviceTimeEnd].filter(Boolean).join(" - ");
-  return [formatServiceDate(serviceDate), range].filter(Boolean).join("  ");
+  return [formatServiceDate(serviceDate), range].filter(Boolean).join("  ") || bookTime;
 }
 
 function textField(record: Record<string, unknown>, field: keyof typeof NEED_TEXT_KEYS): string {
@@ -290,7 +296,7 @@ export function normalizeMicroserviceNeedItem(
     serviceAddress: textField(entry, "serviceAddress"),
     serviceOrderId: textField(entry, "serviceOrderId"),
     serviceDate,
-    serviceSchedule: readServiceSchedule(bookTime, serviceDate, serviceTime, serviceTimeEnd),
+    serviceSchedule: readServiceSchedule(entry, bookTime, serviceDate, serviceTime, serviceTimeEnd),
     serviceTime,
     serviceTimeEnd,
     tag,
