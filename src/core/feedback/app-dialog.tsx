@@ -1,10 +1,11 @@
 import type { ReactNode } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 
 import { colors, spacing } from "@/core/theme";
 
 import type { AppDialogAction } from "./app-dialog-store";
+import { AppModal } from "./app-modal";
 
 export interface AppDialogProps {
   visible: boolean;
@@ -26,7 +27,7 @@ function ignoreRequestClose(): void {}
 
 export function AppDialog({ visible, title, message, children, visual, actions, onAction }: AppDialogProps) {
   return (
-    <Modal
+    <AppModal
       transparent
       animationType="fade"
       visible={visible}
@@ -59,7 +60,7 @@ export function AppDialog({ visible, title, message, children, visual, actions, 
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,13 +1,19 @@
 export { showToast, subscribeToast, DEFAULT_TOAST_DURATION_MS } from "./toast-store";
 export type { ToastMessage, ToastOptions } from "./toast-store";
 export { ToastProvider } from "./toast-provider";
+export { AppModal } from "./app-modal";
 export {
   dismissAppDialog,
   showAppDialog,
   subscribeAppDialog,
   DEFAULT_APP_DIALOG_KEY,
 } from "./app-dialog-store";
-export type { AppDialogAction, AppDialogActionVariant, AppDialogOptions, AppDialogRequest } from "./app-dialog-store";
+export type {
+  AppDialogAction,
+  AppDialogActionVariant,
+  AppDialogOptions,
+  AppDialogRequest,
+} from "./app-dialog-store";
 export { AppDialog } from "./app-dialog";
 export type { AppDialogProps } from "./app-dialog";
 export { AppDialogProvider } from "./app-dialog-provider";

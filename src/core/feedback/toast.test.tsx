@@ -1,8 +1,9 @@
-import { act, screen } from "@testing-library/react-native";
+import { act, screen, within } from "@testing-library/react-native";
 import { Animated, StyleSheet, Text } from "react-native";
 
 import { renderWithProviders } from "../../../test/render";
 
+import { AppModal } from "./app-modal";
 import { ToastProvider } from "./toast-provider";
 import { showToast, subscribeToast, type ToastMessage } from "./toast-store";
 
@@ -107,5 +108,68 @@ describe("ToastProvider", () => {
     const text = screen.getByText("很长的提示");
     expect(text.props.numberOfLines).toBe(2);
     expect(StyleSheet.flatten(screen.getByTestId("app-toast-layer").props.style).pointerEvents).toBe("none");
+  });
+});
+
+describe("toasts over modal windows", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function Screen({ sheet, dialog }: { sheet: boolean; dialog: boolean }) {
+    return (
+      <ToastProvider>
+        <Text>screen</Text>
+        <AppModal testID="sheet" visible={sheet} transparent>
+          <Text>sheet</Text>
+        </AppModal>
+        <AppModal testID="dialog" visible={dialog} transparent>
+          <Text>dialog</Text>
+        </AppModal>
+      </ToastProvider>
+    );
+  }
+
+  /** Where the one toast on screen is drawn: inside a modal window's id, else "root". */
+  function toastHost(): string {
+    const [toast] = screen.getAllByTestId("app-toast");
+    expect(screen.getAllByTestId("app-toast")).toHaveLength(1);
+    for (const id of ["dialog", "sheet"]) {
+      if (screen.queryByTestId(id) && within(screen.getByTestId(id)).queryByTestId("app-toast") === toast)
+        return id;
+    }
+    return "root";
+  }
+
+  test("the window opened last shows the toast; one raised as a window closes stays its full time", () => {
+    const view = renderWithProviders(<Screen sheet dialog={false} />);
+    act(() => showToast("昵称不能为空"));
+    expect(toastHost()).toBe("sheet");
+    act(() => jest.advanceTimersByTime(1000));
+    view.rerender(<Screen sheet dialog />);
+    expect(toastHost()).toBe("dialog");
+    expect(screen.getByText("昵称不能为空")).toBeTruthy();
+
+    // A button that closes its window and toasts in one press: the toast goes down to the root.
+    act(() => {
+      showToast("保存成功");
+      view.rerender(<Screen sheet={false} dialog={false} />);
+    });
+    expect(toastHost()).toBe("root");
+    act(() => jest.advanceTimersByTime(1799));
+    expect(screen.getByText("保存成功")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1 + 180 + 50));
+    expect(screen.queryByTestId("app-toast")).toBeNull();
+  });
+
+  test("a toast moved to another window keeps only the time it had left", () => {
+    const view = renderWithProviders(<Screen sheet={false} dialog={false} />);
+    act(() => showToast("服务繁忙，请稍后重试"));
+    act(() => jest.advanceTimersByTime(1200));
+    view.rerender(<Screen sheet={false} dialog />);
+    expect(toastHost()).toBe("dialog");
+    act(() => jest.advanceTimersByTime(599));
+    expect(screen.getByText("服务繁忙，请稍后重试")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1 + 180 + 50));
+    expect(screen.queryByTestId("app-toast")).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 import { useCallback, useContext, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
+import { AppModal } from "@/core/feedback";
 import { colors } from "@/core/theme";
 
 import {
@@ -78,7 +79,7 @@ function ImageUploadSourceSheet({ visible, onAnswer }: ImageUploadSourceSheetPro
   const insets = useContext(SafeAreaInsetsContext);
   const bottom = Math.max(insets?.bottom ?? 0, 12) + 20;
   return (
-    <Modal
+    <AppModal
       transparent
       animationType="fade"
       visible={visible}
@@ -114,7 +115,7 @@ function ImageUploadSourceSheet({ visible, onAnswer }: ImageUploadSourceSheetPro
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,7 +1,8 @@
 import { Fragment } from "react";
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { AppModal } from "@/core/feedback";
 import { colors } from "@/core/theme";
 
 import type { NavigationOption } from "./need-navigation";
@@ -17,11 +18,17 @@ export interface NavigationAppSheetProps {
 const ORANGE = "#FF7A1A";
 
 /** The bottom sheet that offers the map apps for a trip. */
-export function NavigationAppSheet({ visible, options, loadingKey, onSelect, onClose }: NavigationAppSheetProps) {
+export function NavigationAppSheet({
+  visible,
+  options,
+  loadingKey,
+  onSelect,
+  onClose,
+}: NavigationAppSheetProps) {
   const insets = useSafeAreaInsets();
   const busy = loadingKey !== null;
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+    <AppModal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
       <View style={styles.root} testID="navigation-app-sheet">
         <Pressable
           accessibilityRole="button"
@@ -60,7 +67,7 @@ export function NavigationAppSheet({ visible, options, loadingKey, onSelect, onC
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,6 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import ChevronRight from "lucide-react-native/icons/chevron-right";
 
+import { AppModal } from "@/core/feedback";
 import { colors, spacing } from "@/core/theme";
 
 import { ORDER_VALIDITY_OPTIONS } from "./order-route-params";
@@ -15,7 +16,7 @@ export interface OrderValiditySheetProps {
 /** The validity options in a bottom sheet; a choice is reported, the owner closes the sheet. */
 export function OrderValiditySheet({ visible, value, onSelect, onClose }: OrderValiditySheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.root}>
         <Pressable
           accessibilityRole="button"
@@ -43,7 +44,7 @@ export function OrderValiditySheet({ visible, value, onSelect, onClose }: OrderV
           })}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -2,8 +2,9 @@
 // of our own, since the system dialog exists only on the phone.
 
 import { createElement, useState, type ReactNode } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { AppModal } from "@/core/feedback";
 import { colors } from "@/core/theme";
 
 export interface ServiceDateDialogRequest {
@@ -40,7 +41,7 @@ export function useServiceDateDialog(): ServiceDateDialog {
   };
 
   const element = (
-    <Modal transparent animationType="fade" visible={request !== null} onRequestClose={close}>
+    <AppModal transparent animationType="fade" visible={request !== null} onRequestClose={close}>
       <View style={styles.root}>
         <Pressable accessibilityLabel="关闭日期选择" onPress={close} style={styles.overlay} />
         <View style={styles.sheet} testID="service-date-sheet">
@@ -55,16 +56,26 @@ export function useServiceDateDialog(): ServiceDateDialog {
             style: { fontSize: 16, padding: 8, borderRadius: 8, border: `1px solid ${colors.border}` },
           })}
           <View style={styles.actions}>
-            <Pressable accessibilityRole="button" accessibilityLabel="取消" onPress={close} style={styles.action}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="取消"
+              onPress={close}
+              style={styles.action}
+            >
               <Text style={styles.cancel}>取消</Text>
             </Pressable>
-            <Pressable accessibilityRole="button" accessibilityLabel="确定" onPress={confirm} style={styles.action}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="确定"
+              onPress={confirm}
+              style={styles.action}
+            >
               <Text style={styles.confirm}>确定</Text>
             </Pressable>
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 
   return {
@@ -79,7 +90,13 @@ export function useServiceDateDialog(): ServiceDateDialog {
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: "flex-end" },
   overlay: { ...StyleSheet.absoluteFill, backgroundColor: "rgba(0,0,0,0.4)" },
-  sheet: { gap: 16, padding: 20, borderTopLeftRadius: 16, borderTopRightRadius: 16, backgroundColor: colors.surface },
+  sheet: {
+    gap: 16,
+    padding: 20,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    backgroundColor: colors.surface,
+  },
   title: { color: colors.text, fontSize: 16, fontWeight: "600", textAlign: "center" },
   actions: { flexDirection: "row", justifyContent: "flex-end", gap: 8 },
   action: { paddingHorizontal: 16, paddingVertical: 8 },

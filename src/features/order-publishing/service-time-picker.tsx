@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import dayjs from "dayjs";
 
-import { showToast } from "@/core/feedback";
+import { AppModal, showToast } from "@/core/feedback";
 import { colors, spacing } from "@/core/theme";
 
 import type { OrderDraft } from "./order-route-params";
@@ -243,7 +243,7 @@ export function ServiceTimePickerSheet({ draft, visible, onCancel, onConfirm }: 
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
+    <AppModal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
       <View style={styles.sheetRoot}>
         <Pressable
           accessibilityRole="button"
@@ -288,7 +288,7 @@ export function ServiceTimePickerSheet({ draft, visible, onCancel, onConfirm }: 
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -3,8 +3,9 @@
 // white box in the middle; `OrderCompletionPhotoFlowModal` shows the three in one.
 
 import type { ReactNode } from "react";
-import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { AppModal } from "@/core/feedback";
 import type { ImageUploadSource } from "@/core/image";
 import { colors, spacing } from "@/core/theme";
 
@@ -67,7 +68,7 @@ function DialogFrame({
   children: ReactNode;
 }) {
   return (
-    <Modal
+    <AppModal
       visible={visible}
       transparent
       animationType="fade"
@@ -79,7 +80,7 @@ function DialogFrame({
           {children}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

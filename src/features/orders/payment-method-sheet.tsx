@@ -3,11 +3,11 @@
 // only collects the choice; the caller pays and decides when it closes.
 
 import { useEffect, useEffectEvent, useRef, useState } from "react";
-import { Image, Modal, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from "react-native";
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import Svg, { Path } from "react-native-svg";
 
-import { AppDialog, type AppDialogAction } from "@/core/feedback";
+import { AppDialog, AppModal, type AppDialogAction } from "@/core/feedback";
 import { colors, spacing } from "@/core/theme";
 
 import { DEFAULT_PAYMENT_COUNTDOWN_SECONDS } from "./order-readers";
@@ -186,7 +186,7 @@ export function PaymentMethodSheet(props: PaymentMethodSheetProps) {
   const toastText = typeof toastMessage === "string" ? toastMessage.trim() : "";
 
   return (
-    <Modal
+    <AppModal
       transparent
       animationType="fade"
       visible={visible}
@@ -279,7 +279,7 @@ export function PaymentMethodSheet(props: PaymentMethodSheetProps) {
         actions={CLOSE_ACTIONS}
         onAction={answerCloseConfirm}
       />
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import {
   FlatList,
   Image,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -13,6 +12,8 @@ import {
   type NativeSyntheticEvent,
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { AppModal } from "@/core/feedback";
 
 export interface ImagePreviewViewerProps {
   /** Picture addresses, one page each. */
@@ -105,7 +106,13 @@ export function ImagePreviewViewer({
   );
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <AppModal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+    >
       <View testID="image-preview-viewer" style={styles.root}>
         <View style={[styles.bar, { height: insets.top + IMAGE_PREVIEW_BAR_HEIGHT, paddingTop: insets.top }]}>
           <Text testID="image-preview-counter" style={styles.counter}>
@@ -135,7 +142,7 @@ export function ImagePreviewViewer({
           onScrollToIndexFailed={onScrollToIndexFailed}
         />
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import {
   ActivityIndicator,
   Image,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,7 +13,7 @@ import { useRouter } from "expo-router";
 import { CameraIcon } from "./user-icons";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { showToast } from "@/core/feedback";
+import { AppModal, showToast } from "@/core/feedback";
 import { ImmersiveNavigationHeader, ImmersiveScreen, NAVIGATION_HEADER_HEIGHT } from "@/core/frame";
 import { compressImageToTarget, showImageUploadPicker } from "@/core/image";
 import { readText } from "@/core/records";
@@ -240,7 +239,7 @@ export function UserProfileScreen({ onBack }: UserProfileScreenProps) {
           </Pressable>
         </View>
       ) : null}
-      <Modal visible={dialogShown} transparent animationType="fade" onRequestClose={closeDialog}>
+      <AppModal visible={dialogShown} transparent animationType="fade" onRequestClose={closeDialog}>
         <Pressable testID="nickname-dialog-backdrop" style={styles.backdrop} onPress={closeDialog}>
           <Pressable style={styles.dialog} onPress={() => undefined}>
             <Text style={styles.dialogTitle}>修改昵称</Text>
@@ -269,7 +268,7 @@ export function UserProfileScreen({ onBack }: UserProfileScreenProps) {
             </View>
           </Pressable>
         </Pressable>
-      </Modal>
+      </AppModal>
     </View>
   );
 }

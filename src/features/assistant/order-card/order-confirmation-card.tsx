@@ -1,9 +1,9 @@
 import { useReducer, useRef, type ReactNode } from "react";
-import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { useRouter } from "expo-router";
 
-import { showAppDialog, showToast } from "@/core/feedback";
+import { AppModal, showAppDialog, showToast } from "@/core/feedback";
 import { ImageUploadGrid, showImageUploadPickerList, type UploadImageItem } from "@/core/image";
 import { colors, spacing } from "@/core/theme";
 import { useOrderCardCapture } from "@/features/order-publishing";
@@ -114,7 +114,7 @@ export function OrderCardFooter({
 
 function SubmittingOverlay({ visible }: { visible: boolean }) {
   return (
-    <Modal
+    <AppModal
       visible={visible}
       transparent
       animationType="fade"
@@ -127,7 +127,7 @@ function SubmittingOverlay({ visible }: { visible: boolean }) {
           <Text style={styles.overlayText}>正在提交订单，请稍候...</Text>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
