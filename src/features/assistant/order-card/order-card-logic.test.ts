@@ -4,6 +4,7 @@ import {
   buildOrderBody,
   buildOrderRouteParams,
   cardReducer,
+  isPastIntentServiceTime,
   parseIntentServiceTime,
 } from "./order-card-logic";
 
@@ -25,6 +26,17 @@ test.each([
   ["", { serviceDate: "", serviceTime: "", serviceTimeEnd: "" }],
 ])("parseIntentServiceTime(%j)", (text, expected) => {
   expect(parseIntentServiceTime(text)).toEqual(expected);
+});
+
+test.each([
+  ["2025-06-01 23:29", true],
+  ["2025-05-31T23:59", true],
+  ["2025-06-01 23:30", false],
+  ["2025-06-02 00:00", false],
+  ["明天下午", false],
+  ["", false],
+])("at 2025-06-01 23:30 the order time %j is past: %j", (text, past) => {
+  expect(isPastIntentServiceTime(text, new Date(2025, 5, 1, 23, 30))).toBe(past);
 });
 
 test("the body: keys in order, empty values and non-finite numbers left out by the caller's rules", () => {

@@ -59,6 +59,12 @@ export function parseIntentServiceTime(text: string | null | undefined): IntentS
   return { serviceDate, serviceTime, serviceTimeEnd };
 }
 
+/** Whether the order's time has already begun; a time that does not read is sent without one, never past. */
+export function isPastIntentServiceTime(text: string | null | undefined, now: Date = new Date()): boolean {
+  const { serviceDate, serviceTime } = parseIntentServiceTime(text);
+  return serviceDate !== "" && dayjs(`${serviceDate} ${serviceTime}`).isBefore(now);
+}
+
 /** A number that can be sent: finite; anything else counts as absent. */
 function finiteOrNull(value: number | undefined): number | null {
   return typeof value === "number" && Number.isFinite(value) ? value : null;

@@ -62,7 +62,30 @@ let toasts: string[] = [];
 let bodies: unknown[] = [];
 let unsubscribe = () => undefined as void;
 
+// The day the assistant's answers are given, before their order time (2025-06-01 23:30); only the
+// date is set, timers run as they do.
+const TODAY = new Date(2025, 4, 20, 10, 0);
+
 beforeEach(async () => {
+  jest.useFakeTimers({
+    now: TODAY,
+    doNotFake: [
+      "hrtime",
+      "nextTick",
+      "performance",
+      "queueMicrotask",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+      "requestIdleCallback",
+      "cancelIdleCallback",
+      "setImmediate",
+      "clearImmediate",
+      "setInterval",
+      "clearInterval",
+      "setTimeout",
+      "clearTimeout",
+    ],
+  });
   toasts = [];
   bodies = [];
   unsubscribe = subscribeToast((toast) => void toasts.push(toast.message));
@@ -77,7 +100,10 @@ beforeEach(async () => {
   );
 });
 
-afterEach(() => unsubscribe());
+afterEach(() => {
+  unsubscribe();
+  jest.useRealTimers();
+});
 
 async function confirm() {
   await act(async () => {
@@ -160,14 +186,20 @@ test.each([
     "未识别服务项目，请点击“更改订单信息”修改后发布",
   ],
   ["a service id of 0", { serviceId: 0 }, "未识别服务项目，请点击“更改订单信息”修改后发布"],
-])("%s: a toast, no overlay, no capture and nothing posted", async (_name, change, message) => {
-  render(<OrderConfirmationCard intent={{ ...INTENT, ...change }} />);
-  await confirm();
-  expect(toasts).toEqual([message]);
-  expect(screen.queryByTestId("order-card-submitting")).toBeNull();
-  expect(mockCapture).not.toHaveBeenCalled();
-  expect(bodies).toEqual([]);
-});
+  ["a service time already past", { serviceTime: "2025-05-20 09:55" }, "服务时间已过，请修改订单信息"],
+])(
+  "%s: a toast, no overlay, no capture and nothing posted; the card stays",
+  async (_name, change, message) => {
+    render(<OrderConfirmationCard intent={{ ...INTENT, ...change }} />);
+    await confirm();
+    expect(toasts).toEqual([message]);
+    expect(screen.queryByTestId("order-card-submitting")).toBeNull();
+    expect(mockCapture).not.toHaveBeenCalled();
+    expect(bodies).toEqual([]);
+    fireEvent.press(screen.getByLabelText("更改订单信息"));
+    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+  },
+);
 
 test("a capture failure warns and toasts; a new press captures again", async () => {
   const warn = jest.spyOn(console, "warn");

@@ -20,6 +20,7 @@ import {
   createCardImageId,
   hasPostableServiceId,
   INITIAL_CARD_STATE,
+  isPastIntentServiceTime,
   MAX_CARD_IMAGES,
   ORDER_ROUTE,
   OrderConfirmationCardMode,
@@ -34,6 +35,7 @@ const BRACKET_TAG = /^(\[[^\]]+\])([^\n]*)/;
 export const IMAGE_PICK_FAILED_TITLE = "图片上传失败";
 export const IMAGE_PICK_FAILED_MESSAGE = "暂时无法选择图片，请稍后再试。";
 export const UNKNOWN_SERVICE_MESSAGE = "未识别服务项目，请点击“更改订单信息”修改后发布";
+export const PAST_SERVICE_TIME_MESSAGE = "服务时间已过，请修改订单信息";
 
 export function OrderCardHeader({ serviceName }: { serviceName: string }) {
   const tagged = BRACKET_TAG.exec(serviceName);
@@ -179,6 +181,10 @@ export function OrderConfirmationCard({ intent }: { intent: OrderIntent }) {
     }
     if (!hasPostableServiceId(intent)) {
       showToast(UNKNOWN_SERVICE_MESSAGE);
+      return;
+    }
+    if (isPastIntentServiceTime(intent.serviceTime)) {
+      showToast(PAST_SERVICE_TIME_MESSAGE);
       return;
     }
     submittingRef.current = true;
