@@ -1,1 +1,2 @@
 export { readParam } from "./route-params";
+export { documentPageHref } from "./document-page";

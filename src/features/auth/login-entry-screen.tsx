@@ -14,7 +14,11 @@ import { clearAllPushNotifications } from "@/services/push";
 
 import { enterAiHomeAfterLogin } from "./enter-home-after-login";
 import { LoginScreenFrame } from "./login-screen-frame";
-import { confirmLoginAgreement, ENTRY_AGREEMENT_MESSAGE } from "./login-screen-support";
+import {
+  agreementDocumentHref,
+  confirmLoginAgreement,
+  ENTRY_AGREEMENT_MESSAGE,
+} from "./login-screen-support";
 import { runOneKeyLogin } from "./one-key-login";
 import { getPhoneAuthProvider } from "./phone-auth-provider";
 import { loginWithOneKeyToken } from "./sign-in-service";
@@ -95,7 +99,11 @@ export function LoginEntryScreen() {
           testID="login-action-block"
           style={[styles.actions, { paddingBottom: getEntryBottomInset(insets.bottom, compact) }]}
         >
-          <AgreementLine accepted={accepted} onToggle={() => setAccepted((value) => !value)} />
+          <AgreementLine
+            accepted={accepted}
+            onToggle={() => setAccepted((value) => !value)}
+            onAgreementPress={(document) => router.push(agreementDocumentHref(document))}
+          />
           <LoginButton loading={running} onPress={() => void startOneKeyLogin()}>
             {running ? "登录中..." : "一键登录"}
           </LoginButton>

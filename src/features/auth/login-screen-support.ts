@@ -1,4 +1,7 @@
+import { appConfig, appConstants } from "@/core/config";
 import { showAppDialog } from "@/core/feedback";
+import type { AgreementDocument } from "@/core/login-kit";
+import { documentPageHref } from "@/core/route-params";
 
 export const LOGIN_AGREEMENT_DIALOG_TITLE = "服务协议及隐私保护";
 export const ENTRY_AGREEMENT_MESSAGE =
@@ -20,6 +23,17 @@ export async function confirmLoginAgreement(accepted: boolean, message: string):
     ],
   });
   return key === "confirm";
+}
+
+const AGREEMENT_DOCUMENTS: Record<AgreementDocument, { title: string; path: string }> = {
+  "user-agreement": { title: "用户协议", path: appConstants.h5Paths.userAgreement },
+  "privacy-policy": { title: "隐私政策", path: appConstants.h5Paths.privacyPolicy },
+};
+
+/** The page of an agreement line's document: the hosted one, opened as the about page opens it. */
+export function agreementDocumentHref(document: AgreementDocument): string {
+  const { title, path } = AGREEMENT_DOCUMENTS[document];
+  return documentPageHref(title, `${appConfig.api.docBase}${path}`);
 }
 
 /** An 11-character number in groups of 3, 4 and 4; anything else unchanged. */

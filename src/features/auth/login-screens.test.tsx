@@ -83,6 +83,7 @@ function renderLogin(initialUrl: string) {
       "login/mobile": MobileLoginScreen,
       "login/verify-code": VerifyCodeScreen,
       "o2o-home": () => <Text>O2O home</Text>,
+      "h5-page": () => <Text>document</Text>,
     },
     { initialUrl, wrapper: Wrapper },
   );
@@ -310,6 +311,30 @@ describe("code screen", () => {
     await waitFor(() => expect(toasts).toEqual(["发送过于频繁"]));
     expect(screen.getByText("重新获取验证码")).toBeTruthy();
   });
+});
+
+describe("agreement documents", () => {
+  test.each([
+    ["/login", true],
+    ["/login/mobile", false],
+  ])(
+    "on %s (ticked: %j) each link opens its hosted document; back finds the tick as it was",
+    (path, ticked) => {
+      const view = renderLogin(path);
+      if (ticked) fireEvent.press(screen.getByRole("checkbox"));
+      for (const [link, title, document] of [
+        ["《用户协议》", "用户协议", "/orvindle/user_agreement.html"],
+        ["《隐私政策》", "隐私政策", "/orvindle/privacy.html"],
+      ]) {
+        fireEvent.press(screen.getByText(link));
+        expect(view.getPathname()).toBe("/h5-page");
+        expect(view.getSearchParams()).toEqual({ title, url: document });
+        act(() => router.back());
+        expect(view.getPathname()).toBe(path);
+        expect(screen.getByRole("checkbox").props.accessibilityState).toMatchObject({ checked: ticked });
+      }
+    },
+  );
 });
 
 describe("login entry", () => {

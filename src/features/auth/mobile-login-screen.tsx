@@ -7,7 +7,12 @@ import { readErrorMessage } from "@/core/records";
 import { AgreementLine, LoginButton, loginPalette } from "@/core/login-kit";
 
 import { LoginFormFrame } from "./login-screen-frame";
-import { confirmLoginAgreement, keepDigits, MOBILE_AGREEMENT_MESSAGE } from "./login-screen-support";
+import {
+  agreementDocumentHref,
+  confirmLoginAgreement,
+  keepDigits,
+  MOBILE_AGREEMENT_MESSAGE,
+} from "./login-screen-support";
 import {
   INVALID_MOBILE_MESSAGE,
   isValidMainlandMobile,
@@ -75,7 +80,12 @@ export function MobileLoginScreen() {
         />
       </View>
       <View style={styles.agreement}>
-        <AgreementLine accepted={accepted} maxWidth={296} onToggle={() => setAccepted((value) => !value)} />
+        <AgreementLine
+          accepted={accepted}
+          maxWidth={296}
+          onToggle={() => setAccepted((value) => !value)}
+          onAgreementPress={(document) => router.push(agreementDocumentHref(document))}
+        />
       </View>
       <LoginButton loading={sending} onPress={() => void sendCode()}>
         {sending ? "发送中..." : "获取验证码"}

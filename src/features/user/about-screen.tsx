@@ -3,6 +3,7 @@ import { useRouter } from "expo-router";
 
 import { appConfig, appConstants } from "@/core/config";
 import { ImmersiveNavigationHeader, ImmersiveScreen, NAVIGATION_HEADER_HEIGHT } from "@/core/frame";
+import { documentPageHref } from "@/core/route-params";
 import { colors, spacing } from "@/core/theme";
 
 import { ChevronRightIcon } from "./user-icons";
@@ -17,11 +18,6 @@ const DOCUMENTS = [
   { title: "个人信息清单", path: h5Paths.personalInfoList },
   { title: "SDK 共享清单", path: h5Paths.sdkList },
 ] as const;
-
-/** The web page's route for a document: its title and address, both URI-encoded. */
-export function documentPageHref(title: string, url: string): string {
-  return `/h5-page?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`;
-}
 
 /** The operator's hosted documents and the app's filing lines. */
 export function AboutScreen() {
