@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 
 import { emitJPushMessage } from "../support/jpush";
 import { withAppPage } from "../support/harness";
-import { readStorage } from "../support/page-helpers";
+import { byText, readStorage, visible } from "../support/page-helpers";
 import { installedAppStorage, seedUsers, signedInStorage } from "../support/session";
 import { useAppSuite, waitForPath } from "../support/suite";
 
@@ -198,6 +198,46 @@ describe("sign-in", () => {
         assert.equal(logout.length, 1);
         assert.equal(logout[0].headers["authori-zation"], seeded.token);
         assert.deepEqual(pageErrors, []);
+      },
+    );
+  });
+
+  test("the agreement line's documents open in the document page; back finds the login screen with its tick", async () => {
+    await withAppPage(
+      suite.context,
+      "agreement documents",
+      "/login",
+      { localStorage: installedAppStorage() },
+      async ({ page }) => {
+        // A ticked box holds its dot.
+        const tick = () => visible(page.getByTestId("agreement-tick"));
+        const isTicked = () => tick().evaluate((box) => box.childElementCount > 0);
+        // The entry with its tick on, then the mobile screen, whose tick starts off.
+        for (const [screen, ticked] of [
+          ["/login", true],
+          ["/login/mobile", false],
+        ] as const) {
+          if (screen === "/login") {
+            await tick().click();
+          } else {
+            await page.getByText("其他手机号登录 >").click();
+            await waitForPath(page, screen, 15000);
+          }
+          assert.equal(await isTicked(), ticked);
+          for (const [link, title, heading] of [
+            ["《用户协议》", "用户协议", "用户服务协议"],
+            ["《隐私政策》", "隐私政策", "隐私政策"],
+          ]) {
+            await byText(page, link).click();
+            await waitForPath(page, "/h5-page", 15000);
+            await byText(page, title).waitFor();
+            const frame = page.frameLocator('[data-testid="webview-frame"]');
+            await frame.getByRole("heading", { name: heading }).waitFor({ timeout: 15000 });
+            await visible(page.getByLabel("返回", { exact: true })).click();
+            await waitForPath(page, screen, 15000);
+            assert.equal(await isTicked(), ticked, `${screen} after ${link}`);
+          }
+        }
       },
     );
   });

@@ -66,6 +66,34 @@ describe("user centre screens", () => {
     });
   });
 
+  test("profile: an empty nickname's toast shows above the nickname dialog", async () => {
+    await withAppPage(suite.context, "toast over dialog", "/user-profile", signedIn, async ({ page }) => {
+      await byText(page, "138****8000").waitFor({ timeout: 30000 });
+      await page.getByLabel("昵称", { exact: true }).click();
+      await page.getByPlaceholder("请输入昵称").fill("");
+      await byText(page, "确定").click();
+      await waitForToast(page, "昵称不能为空");
+      // The toast takes no touches, so its text is made hit-testable for the measurement only.
+      const hit = await page.evaluate(() => {
+        const toast = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="app-toast"]')).find(
+          (candidate) => candidate.innerText.trim() === "昵称不能为空",
+        );
+        const text = toast?.querySelector<HTMLElement>('[dir="auto"]') ?? toast?.firstElementChild;
+        if (!(text instanceof HTMLElement)) return "no toast text";
+        text.style.pointerEvents = "auto";
+        const box = text.getBoundingClientRect();
+        const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        text.style.pointerEvents = "";
+        return found !== null && text.contains(found)
+          ? "toast"
+          : `${found?.tagName} ${found?.getAttribute("data-testid") ?? ""}`;
+      });
+      assert.equal(hit, "toast");
+      // The dialog is still open beneath it.
+      await byText(page, "修改昵称").waitFor();
+    });
+  });
+
   test("settings: 退出登录 after the confirmation lands on /login, and back shows no former screen", async () => {
     await withAppPage(suite.context, "logout", "/settings", signedIn, async ({ page, pageErrors }) => {
       await visible(page.getByLabel("退出登录", { exact: true })).click();
