@@ -1,4 +1,3 @@
-import type { Config } from "@jest/types";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { HttpResponse } from "msw";
 import { RefreshControl } from "react-native";
@@ -6,11 +5,15 @@ import { RefreshControl } from "react-native";
 import { saveUserInfo, type LoginUserInfo } from "@/core/session";
 
 import { deferred } from "../../../test/deferred";
+import { useFakeDate } from "../../../test/fake-date";
 import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders } from "../../../test/render";
 
 import { setTencentImChatFactory } from "./chat-sdk";
-import { markSystemNotificationCategoryViewed, resetSystemNotificationViewState } from "./system-notifications";
+import {
+  markSystemNotificationCategoryViewed,
+  resetSystemNotificationViewState,
+} from "./system-notifications";
 import { logoutTencentIm } from "./tencent-im-client";
 import { TencentImConversationListScreen } from "./tencent-im-conversation-list-screen";
 import { setTencentImNavigationRouter } from "./tencent-im-navigation";
@@ -44,8 +47,18 @@ jest.mock("expo-router", () => ({
   useIsFocused: () => mockFocus.useIsFocused(),
 }));
 
-const ALICE: LoginUserInfo = { id: 1001, imUserId: "t1_user_1001", imUserSig: "sig-1001", imSdkAppId: 1400000001 };
-const BOB: LoginUserInfo = { id: 1002, imUserId: "t1_user_1002", imUserSig: "sig-1002", imSdkAppId: 1400000001 };
+const ALICE: LoginUserInfo = {
+  id: 1001,
+  imUserId: "t1_user_1001",
+  imUserSig: "sig-1001",
+  imSdkAppId: 1400000001,
+};
+const BOB: LoginUserInfo = {
+  id: 1002,
+  imUserId: "t1_user_1002",
+  imUserSig: "sig-1002",
+  imSdkAppId: 1400000001,
+};
 const PEER = "t1_user_1002";
 
 const server = setupHttpTestSession();
@@ -79,23 +92,6 @@ afterEach(async () => {
   setTencentImNavigationRouter(null);
 });
 
-const NON_DATE_TIMER_APIS: Config.FakeableAPI[] = [
-  "hrtime",
-  "nextTick",
-  "performance",
-  "queueMicrotask",
-  "requestAnimationFrame",
-  "cancelAnimationFrame",
-  "requestIdleCallback",
-  "cancelIdleCallback",
-  "setImmediate",
-  "clearImmediate",
-  "setInterval",
-  "clearInterval",
-  "setTimeout",
-  "clearTimeout",
-];
-
 function summary(title: string, unreadCount: number, minutesAgo: number, id = title) {
   return { latestNotice: { id, title, addTime: secondsAgo(minutesAgo) }, unreadCount };
 }
@@ -117,7 +113,7 @@ describe("connected", () => {
   test("notice rows, conversation rows with order tags, unread badges and times", async () => {
     // Only the clock is held still (timers stay real), so a slow first render
     // cannot move "30分钟前" on to the next minute.
-    jest.useFakeTimers({ now: Date.now(), doNotFake: NON_DATE_TIMER_APIS });
+    useFakeDate(Date.now());
     backend.answers[EMPLOYER_SUMMARY_PATH] = [summary("您有新的接单通知", 2, 30)];
     backend.answers[RELATIONS_PATH] = [
       {
@@ -160,9 +156,15 @@ describe("connected", () => {
     chat.deliver(PEER, "t1_user_1001", "你好");
     await renderSignedIn();
     fireEvent.press(await screen.findByTestId(`conversation-row-C2C${PEER}`));
-    expect(chatRouter.push).toHaveBeenCalledWith({ pathname: "/im-chat", params: { conversationID: `C2C${PEER}` } });
+    expect(chatRouter.push).toHaveBeenCalledWith({
+      pathname: "/im-chat",
+      params: { conversationID: `C2C${PEER}` },
+    });
     fireEvent.press(screen.getByLabelText("服务消息通知"));
-    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: "/system-notifications", params: { category: "service" } });
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: "/system-notifications",
+      params: { category: "service" },
+    });
   });
 
   test("a live message updates the row; a category marked viewed loses its dot at once, its line unchanged", async () => {
@@ -296,7 +298,10 @@ describe("empty and error states", () => {
 });
 
 test("saving one's own profile keeps the viewed notices and the list: no red dot comes back", async () => {
-  backend.answers[EMPLOYER_SUMMARY_PATH] = [summary("接单通知", 1, 5, "n-1"), summary("接单通知", 1, 5, "n-1")];
+  backend.answers[EMPLOYER_SUMMARY_PATH] = [
+    summary("接单通知", 1, 5, "n-1"),
+    summary("接单通知", 1, 5, "n-1"),
+  ];
   chat.deliver(PEER, "t1_user_1001", "给张阿姨");
   await renderSignedIn();
   await screen.findByTestId(`conversation-row-C2C${PEER}`);

@@ -9,6 +9,7 @@ import { useOrderCardCapture } from "@/features/order-publishing";
 import { consumeOrderListRefreshRequest } from "@/features/orders";
 
 import { setupHttpTestSession } from "../../../../test/http-test-session";
+import { useFakeDate } from "../../../../test/fake-date";
 import { installFakeXmlHttpRequest } from "../../../../test/fake-xhr";
 import type { OrderIntent } from "../chat-types";
 import { conversationStore } from "../conversation-store";
@@ -67,25 +68,7 @@ let unsubscribe = () => undefined as void;
 const TODAY = new Date(2025, 4, 20, 10, 0);
 
 beforeEach(async () => {
-  jest.useFakeTimers({
-    now: TODAY,
-    doNotFake: [
-      "hrtime",
-      "nextTick",
-      "performance",
-      "queueMicrotask",
-      "requestAnimationFrame",
-      "cancelAnimationFrame",
-      "requestIdleCallback",
-      "cancelIdleCallback",
-      "setImmediate",
-      "clearImmediate",
-      "setInterval",
-      "clearInterval",
-      "setTimeout",
-      "clearTimeout",
-    ],
-  });
+  useFakeDate(TODAY);
   toasts = [];
   bodies = [];
   unsubscribe = subscribeToast((toast) => void toasts.push(toast.message));
