@@ -3,7 +3,7 @@ import { Image, Linking } from "react-native";
 import { http, HttpResponse } from "msw";
 
 import { subscribeAppDialog, subscribeToast, type AppDialogRequest } from "@/core/feedback";
-import { saveAccessToken, saveUserInfo } from "@/core/session";
+import { clearAccessToken, saveAccessToken, saveUserInfo } from "@/core/session";
 import { amapProvider, getCachedGlobalLocationData, getGlobalLocationData } from "@/features/location";
 import {
   nativeMap,
@@ -15,6 +15,7 @@ import { deferred } from "../../../test/deferred";
 import { buildLoginUser, envelope } from "../../../test/fixtures";
 import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders } from "../../../test/render";
+import { createScreenFocus } from "../../../test/screen-focus";
 
 import { MicroserviceNeedDetailScreen } from "./microservice-need-detail-screen";
 
@@ -24,7 +25,13 @@ jest.mock(
 );
 jest.mock("@/core/config", () => ({
   appConfig: {
-    api: { baseApi: "https://api.test", baseH5: "https://h5.test", docBase: "", env: "dev", timeoutMs: 60000 },
+    api: {
+      baseApi: "https://api.test",
+      baseH5: "https://h5.test",
+      docBase: "",
+      env: "dev",
+      timeoutMs: 60000,
+    },
   },
 }));
 jest.mock("@/features/location", () => require("../../../test/location-refused").locationRefused());
@@ -53,6 +60,7 @@ const NEED = {
   distance: "800米",
 };
 
+const focus = createScreenFocus();
 const toasts: string[] = [];
 const dialogs: AppDialogRequest[] = [];
 let dialogAnswer = "confirm";
@@ -62,6 +70,7 @@ beforeEach(() => {
   toasts.length = 0;
   dialogs.length = 0;
   dialogAnswer = "confirm";
+  focus.focus();
   mockRouter.push.mockReset();
   mockRouter.replace.mockReset();
   jest.spyOn(Image, "getSize").mockImplementation((_uri, success) => success(100, 100));
@@ -80,8 +89,13 @@ async function openAs(userId: number, need: Record<string, unknown> = NEED) {
   await saveUserInfo(buildLoginUser({ id: userId }));
   server.use(http.get(DETAIL_URL, () => HttpResponse.json(envelope(need))));
   mockParams = { id: String(need.id) };
-  renderWithProviders(<MicroserviceNeedDetailScreen />);
+  const view = renderWithProviders(
+    <focus.Screen>
+      <MicroserviceNeedDetailScreen />
+    </focus.Screen>,
+  );
   await screen.findByText("￥60.00");
+  return view;
 }
 
 describe("the owner's cancel", () => {
@@ -89,7 +103,11 @@ describe("the owner's cancel", () => {
     const sent: { url: string; formType: string | null; body: string }[] = [];
     server.use(
       http.post(CANCEL_URL, async ({ request }) => {
-        sent.push({ url: request.url, formType: request.headers.get("Form-type"), body: await request.text() });
+        sent.push({
+          url: request.url,
+          formType: request.headers.get("Form-type"),
+          body: await request.text(),
+        });
         return HttpResponse.json(envelope(null));
       }),
     );
@@ -134,13 +152,43 @@ describe("the owner's cancel", () => {
   test.each([
     ["取消订单", "订单ID缺失，无法取消订单"],
     ["修改订单", "订单ID缺失，无法修改订单"],
-  ])("without the need's order id, %s sends nothing, not even for the need's own id", async (label, message) => {
-    await openAs(1001, { ...NEED, serviceOrderId: "" });
-    fireEvent.press(await screen.findByLabelText(label));
-    await act(async () => undefined);
-    expect(toasts).toEqual([message]);
-    expect(dialogs).toEqual([]);
-  });
+  ])(
+    "without the need's order id, %s sends nothing, not even for the need's own id",
+    async (label, message) => {
+      await openAs(1001, { ...NEED, serviceOrderId: "" });
+      fireEvent.press(await screen.findByLabelText(label));
+      await act(async () => undefined);
+      expect(toasts).toEqual([message]);
+      expect(dialogs).toEqual([]);
+    },
+  );
+
+  test.each([
+    ["back", (view: ReturnType<typeof renderWithProviders>) => view.unmount(), ["取消订单成功"]],
+    ["a switch of tab", () => focus.blur(), ["取消订单成功"]],
+    ["a sign-out", () => act(() => clearAccessToken()), []],
+  ])(
+    "a cancel answered after %s: at most its toast, and the created orders tab replaces nothing",
+    async (_name, leave, shownToasts) => {
+      const answer = deferred();
+      let asked = false;
+      server.use(
+        http.post(CANCEL_URL, async () => {
+          asked = true;
+          await answer.promise;
+          return HttpResponse.json(envelope(null));
+        }),
+      );
+      const view = await openAs(1001);
+      fireEvent.press(await screen.findByLabelText("取消订单"));
+      await waitFor(() => expect(asked).toBe(true));
+      await leave(view);
+      answer.resolve();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(toasts).toEqual(shownToasts);
+      expect(mockRouter.replace).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe("the owner's edit", () => {
@@ -157,7 +205,9 @@ describe("the owner's edit", () => {
     fireEvent.press(await screen.findByLabelText("修改订单"));
     await waitFor(() => expect(ids).toEqual(["9100"]));
     expect(screen.getByLabelText("修改订单").props.accessibilityState).toMatchObject({ disabled: true });
-    answer.resolve(HttpResponse.json(envelope({ id: 70003, remark: "换软管", itemId: 5, needImgs: "/a.png" })));
+    answer.resolve(
+      HttpResponse.json(envelope({ id: 70003, remark: "换软管", itemId: 5, needImgs: "/a.png" })),
+    );
     await waitFor(() => expect(mockRouter.push).toHaveBeenCalled());
     const { pathname, params } = mockRouter.push.mock.calls[0][0];
     expect(pathname).toBe("/o2o-order");
@@ -173,7 +223,11 @@ describe("the owner's edit", () => {
   });
 
   test.each([
-    ["no order id in the record", () => HttpResponse.json(envelope({ remark: "x" })), "订单详情缺少修改ID，无法修改订单"],
+    [
+      "no order id in the record",
+      () => HttpResponse.json(envelope({ remark: "x" })),
+      "订单详情缺少修改ID，无法修改订单",
+    ],
     ["a refusal", () => HttpResponse.json({ code: 500, message: "需求不存在" }), "需求不存在"],
   ])("%s: a toast and no navigation", async (_name, reply, message) => {
     server.use(http.get(EDIT_INFO_URL, reply));

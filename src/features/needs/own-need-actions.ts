@@ -5,6 +5,7 @@ import { useRef, useState } from "react";
 import { useRouter } from "expo-router";
 
 import { showAppDialog, showToast } from "@/core/feedback";
+import { useStillShown } from "@/core/frame";
 import { fetchServiceNeedInfoForEdit, performCreatedOrderAction } from "@/features/orders";
 import { invalidateTencentImOrderRelationsCache } from "@/features/tencent-im";
 
@@ -43,6 +44,7 @@ export function useOwnNeedActions(
   setCancelling: (busy: boolean) => void,
 ): OwnNeedActions {
   const router = useRouter();
+  const takeShownCapture = useStillShown();
   const [editing, setEditing] = useState(false);
   const editingNow = useRef(false);
 
@@ -62,13 +64,17 @@ export function useOwnNeedActions(
     });
     if (answer !== "confirm") return;
     setCancelling(true);
+    const shown = takeShownCapture();
     try {
       await performCreatedOrderAction("cancel", orderId);
+      if (!shown.login.isCurrent()) return;
       invalidateTencentImOrderRelationsCache();
       showToast("取消订单成功");
-      router.replace({ pathname: "/o2o-home", params: { scope: "created", tab: "orders" } });
+      if (shown.isShown()) {
+        router.replace({ pathname: "/o2o-home", params: { scope: "created", tab: "orders" } });
+      }
     } catch (failure) {
-      showToast(messageOf(failure, CANCEL_FAILED_MESSAGE));
+      if (shown.login.isCurrent()) showToast(messageOf(failure, CANCEL_FAILED_MESSAGE));
     } finally {
       setCancelling(false);
     }

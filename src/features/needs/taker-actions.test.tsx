@@ -3,14 +3,15 @@ import { Image } from "react-native";
 import { http, HttpResponse } from "msw";
 
 import { subscribeToast } from "@/core/feedback";
-import { saveAccessToken, saveUserInfo } from "@/core/session";
-import { peekOrderListRefreshRequest } from "@/features/orders";
+import { clearAccessToken, saveAccessToken, saveUserInfo } from "@/core/session";
+import { consumeOrderListRefreshRequest, peekOrderListRefreshRequest } from "@/features/orders";
 import { invalidateTencentImOrderRelationsCache, setTencentImNavigationRouter } from "@/features/tencent-im";
 
 import { deferred } from "../../../test/deferred";
 import { buildLoginUser, envelope } from "../../../test/fixtures";
 import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders } from "../../../test/render";
+import { createScreenFocus } from "../../../test/screen-focus";
 
 import { MicroserviceNeedDetailScreen } from "./microservice-need-detail-screen";
 import { findAcceptedOrderRelationByNeedId } from "./taker-actions";
@@ -76,10 +77,13 @@ const relation = (id: number, type: 1 | 2 | 3, needId: number | string = "") => 
   addTime: id,
 });
 
+/** `takeHeld` and `lookupHeld` keep the take's and the lookups' answers back until they settle. */
 function serve({
   need = NEED as Record<string, unknown>,
   take = envelope(null, { message: "" }) as Record<string, unknown>,
   relations = [[relation(50003, 2, 70003)]] as unknown[][],
+  takeHeld = Promise.resolve(),
+  lookupHeld = Promise.resolve(),
 } = {}) {
   const bodies: unknown[] = [];
   let lookups = 0;
@@ -87,11 +91,13 @@ function serve({
     http.get(`${API}/front/staff/service-need/info`, () => HttpResponse.json(envelope(need))),
     http.post(`${API}/front/staff/service-need/createNeedOrder`, async ({ request }) => {
       bodies.push(await request.json());
+      await takeHeld;
       return HttpResponse.json(take);
     }),
-    http.get(`${API}/front/service-order/notice_center_list`, () => {
+    http.get(`${API}/front/service-order/notice_center_list`, async () => {
       const list = relations[Math.min(lookups, relations.length - 1)];
       lookups += 1;
+      await lookupHeld;
       return HttpResponse.json(envelope({ list }));
     }),
   );
@@ -264,6 +270,117 @@ describe("联系一下", () => {
     fireEvent.press(screen.getByLabelText("联系一下"));
     await waitFor(() => expect(toasts).toContain("发单人不匹配"));
     await waitFor(() => expect(screen.getByLabelText("联系一下")).not.toBeDisabled());
+    expect(chatRouter.push).not.toHaveBeenCalled();
+  });
+});
+
+describe("an answer that comes after the user left the need or signed out", () => {
+  const focus = createScreenFocus();
+  type View = ReturnType<typeof renderWithProviders>;
+  const leaveBack = (view: View) => view.unmount();
+  const leaveTab = () => focus.blur();
+  const signOut = () => act(() => clearAccessToken());
+
+  beforeEach(() => {
+    focus.focus();
+    consumeOrderListRefreshRequest();
+  });
+
+  async function openFramedNeed() {
+    mockParams = { id: String(NEED.id) };
+    const view = renderWithProviders(
+      <focus.Screen>
+        <MicroserviceNeedDetailScreen />
+      </focus.Screen>,
+    );
+    await screen.findByLabelText("立即接单");
+    return view;
+  }
+
+  /** Time for a late answer to act: the lookups' fetches, then the navigation's frames. */
+  async function settleLateAnswer() {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await settleNavigation();
+  }
+
+  function expectNoWayToTheOrder() {
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(chatRouter.push).not.toHaveBeenCalled();
+    expect(peekOrderListRefreshRequest()).toBeNull();
+    expect(toasts).not.toContain("订单信息同步中，请在已接单列表查看");
+  }
+
+  test.each([
+    ["back", leaveBack, ["接单成功"]],
+    ["a switch of tab", leaveTab, ["接单成功"]],
+    ["a sign-out", signOut, []],
+  ])(
+    "立即接单 answered after %s: at most the take's toast, no lookup, tab, order detail or chat",
+    async (_name, leave, shownToasts) => {
+      const take = deferred();
+      const served = serve({ takeHeld: take.promise });
+      const view = await openFramedNeed();
+      fireEvent.press(screen.getByLabelText("立即接单"));
+      await waitFor(() => expect(served.bodies).toHaveLength(1));
+      await leave(view);
+      take.resolve();
+      await settleLateAnswer();
+      expect(toasts).toEqual(shownToasts);
+      expect(served.lookups()).toBe(0);
+      expectNoWayToTheOrder();
+    },
+  );
+
+  test.each([
+    ["back", leaveBack],
+    ["a sign-out", signOut],
+  ])("立即接单 whose lookup answers after %s leads nowhere", async (_name, leave) => {
+    const lookup = deferred();
+    const served = serve({ lookupHeld: lookup.promise, relations: [[], [], []] });
+    const view = await openFramedNeed();
+    fireEvent.press(screen.getByLabelText("立即接单"));
+    await waitFor(() => expect(served.lookups()).toBe(1));
+    await leave(view);
+    lookup.resolve();
+    await settleLateAnswer();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 800)));
+    expectNoWayToTheOrder();
+  });
+
+  test("a sign-out after the tab replaced the need pushes neither the order detail nor the chat", async () => {
+    serve();
+    await openFramedNeed();
+    // The login ends as the tab comes, before the frames of the order detail and the chat.
+    mockRouter.replace.mockImplementationOnce(() => void clearAccessToken());
+    fireEvent.press(screen.getByLabelText("立即接单"));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledTimes(1));
+    await settleNavigation();
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(chatRouter.push).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ["back", leaveBack],
+    ["a switch of tab", leaveTab],
+    ["a sign-out", signOut],
+  ])("联系一下 answered after %s opens no chat", async (_name, leave) => {
+    serve();
+    const registered = deferred();
+    let asked = false;
+    server.use(
+      http.post(`${API}/front/staff/service-order/record_contact`, async () => {
+        asked = true;
+        await registered.promise;
+        return HttpResponse.json(envelope(null));
+      }),
+    );
+    const view = await openFramedNeed();
+    fireEvent.press(screen.getByLabelText("联系一下"));
+    await waitFor(() => expect(asked).toBe(true));
+    await leave(view);
+    registered.resolve();
+    await settleLateAnswer();
     expect(chatRouter.push).not.toHaveBeenCalled();
   });
 });

@@ -6,7 +6,9 @@ import { useRef, useState } from "react";
 import { useRouter } from "expo-router";
 
 import { showToast } from "@/core/feedback";
+import { useStillShown } from "@/core/frame";
 import { readErrorMessage } from "@/core/records";
+import type { LoginCapture } from "@/core/session";
 import { requestOrderListRefresh } from "@/features/orders";
 import {
   fetchAllTencentImOrderRelations,
@@ -100,17 +102,24 @@ export async function findAcceptedOrderRelationByNeedId(
 
 /**
  * Leaves the need detail for the accepted orders tab, then opens the order's detail above it and
- * the chat with the publisher above that, each a frame and a zero-delay timer after the last.
+ * the chat with the publisher above that, each a frame and a zero-delay timer after the last. A
+ * sign-out between the steps ends them: nothing more is pushed over the login screen.
  */
-export function navigateToAcceptedOrderDetailAndChat(router: TakeRouter, target: AcceptedOrderTarget): void {
+export function navigateToAcceptedOrderDetailAndChat(
+  router: TakeRouter,
+  target: AcceptedOrderTarget,
+  login: LoginCapture,
+): void {
   requestOrderListRefresh({ scope: "accepted", status: ACCEPTED_ORDER_STATUS });
   router.replace(ACCEPTED_ORDERS_TAB);
   afterNextFrame(() => {
+    if (!login.isCurrent()) return;
     router.push({
       pathname: "/o2o-order-detail",
       params: { id: target.orderId, scope: "accepted", sourceStatus: String(ACCEPTED_ORDER_STATUS) },
     });
     afterNextFrame(() => {
+      if (!login.isCurrent()) return;
       openTencentImChatForOrder({
         businessOrderId: target.orderId,
         peerUserID: target.peerUserID,
@@ -136,6 +145,7 @@ export function useTakerActions(
   setTaking: (busy: boolean) => void,
 ): TakerActions {
   const router = useRouter();
+  const takeShownCapture = useStillShown();
   const takingNow = useRef(false);
   const contactingNow = useRef(false);
   const [contacting, setContacting] = useState(false);
@@ -163,6 +173,7 @@ export function useTakerActions(
     }
     // The guard holds through the lookups until the navigation has started: no second take.
     markTaking(true);
+    const shown = takeShownCapture();
     try {
       let message: string;
       try {
@@ -170,19 +181,29 @@ export function useTakerActions(
           id: needId,
           quotePrice: need.commission || need.price,
         });
+        if (!shown.login.isCurrent()) return;
         invalidateTencentImOrderRelationsCache();
         message = typeof response.message === "string" ? response.message.trim() : "";
       } catch (error) {
+        if (!shown.login.isCurrent()) return;
         const failure = readErrorMessage(error, TAKE_FAILED_MESSAGE);
         console.warn("[O2O] 立即接单页面处理失败", { ...describeNeed(need), message: failure });
         showToast(failure);
         return;
       }
+      // The need is taken whatever the user did meanwhile; the way to the order is for the
+      // screen still shown.
       showToast(message || TAKE_SUCCESS_MESSAGE);
+      if (!shown.isShown()) return;
       const relation = await findAcceptedOrderRelationByNeedId(needId).catch(() => undefined);
+      if (!shown.isShown()) return;
       const orderId = relation?.businessOrderId.trim() ?? "";
       if (relation && orderId) {
-        navigateToAcceptedOrderDetailAndChat(router, { orderId, peerUserID: relation.toImUserId });
+        navigateToAcceptedOrderDetailAndChat(
+          router,
+          { orderId, peerUserID: relation.toImUserId },
+          shown.login,
+        );
         return;
       }
       requestOrderListRefresh({ scope: "accepted", status: ACCEPTED_ORDER_STATUS });
@@ -206,12 +227,14 @@ export function useTakerActions(
     }
     contactingNow.current = true;
     setContacting(true);
+    const shown = takeShownCapture();
     try {
       await recordUnacceptedServiceOrderContact({ serviceOrderId: need.serviceOrderId, uid });
+      if (!shown.login.isCurrent()) return;
       invalidateTencentImOrderRelationsCache();
-      await openTencentImChatWithUser(uid);
+      if (shown.isShown()) await openTencentImChatWithUser(uid);
     } catch (error) {
-      showToast(readErrorMessage(error, CONTACT_FAILED_MESSAGE));
+      if (shown.login.isCurrent()) showToast(readErrorMessage(error, CONTACT_FAILED_MESSAGE));
     } finally {
       contactingNow.current = false;
       setContacting(false);
