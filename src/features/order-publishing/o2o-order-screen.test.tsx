@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { http, HttpResponse } from "msw";
 
 import { subscribeAppDialog, subscribeToast } from "@/core/feedback";
-import { saveAccessToken } from "@/core/session";
+import { clearAccessToken, saveAccessToken } from "@/core/session";
+import { getCurrentPoiAddress } from "@/features/location";
 import { consumeOrderListRefreshRequest, peekOrderListRefreshRequest } from "@/features/orders";
 import { registerNativeModule, resetNativeModuleRegistry } from "@/native/module-registry";
 
@@ -11,8 +12,10 @@ import { deferred } from "../../../test/deferred";
 import { envelope } from "../../../test/fixtures";
 import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders } from "../../../test/render";
+import { createScreenFocus } from "../../../test/screen-focus";
 
 import { formatPriceInput, validatePublishDraft } from "./o2o-order-screen";
+import { setAssistantConversationReset } from "./order-publishing-hooks";
 import { createEmptyOrderDraft, type OrderDraft } from "./order-route-params";
 import { O2OOrderScreen } from "./screens";
 
@@ -26,6 +29,10 @@ jest.mock("@/core/config", () => ({
 jest.mock("react-native-view-shot", () => ({ captureRef: jest.fn() }));
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 jest.mock("expo-video", () => ({ VideoView: () => null, useVideoPlayer: () => ({}) }));
+jest.mock("@/features/location", () => {
+  const actual = jest.requireActual<typeof import("@/features/location")>("@/features/location");
+  return { ...actual, getCurrentPoiAddress: jest.fn(actual.getCurrentPoiAddress) };
+});
 
 const mockRouter = {
   push: jest.fn(),
@@ -237,6 +244,129 @@ describe("O2OOrderScreen", () => {
     fireEvent.press(screen.getByLabelText("返回"));
     expect(mockRouter.replace).toHaveBeenCalledWith("/ai-home");
     await act(async () => undefined);
+  });
+
+  describe("publishing, and its answer after the user went back, switched tab or signed out", () => {
+    const focus = createScreenFocus();
+    const poi = jest.mocked(getCurrentPoiAddress);
+    const resetConversation = jest.fn();
+    const READY = {
+      serviceItemId: "101",
+      serviceItem: "日常保洁",
+      serviceDate: "2030-05-01",
+      serviceTime: "10:00",
+      servicePrice: "50",
+      demand: "擦窗户",
+      needImgs: "https://cdn.test/a.png",
+    };
+    type View = ReturnType<typeof renderWithProviders>;
+
+    beforeEach(() => {
+      focus.focus();
+      consumeOrderListRefreshRequest();
+      resetConversation.mockReset();
+      setAssistantConversationReset(resetConversation);
+      poi.mockResolvedValue({ aoiAddress: "锦悦花园", location: {} as never });
+    });
+    afterEach(() => {
+      setAssistantConversationReset(() => undefined);
+      poi
+        .mockReset()
+        .mockImplementation(
+          jest.requireActual<typeof import("@/features/location")>("@/features/location")
+            .getCurrentPoiAddress,
+        );
+    });
+
+    /** Serves the create and the edit, each answer held until `answer` settles. */
+    function servePublish(answer: Promise<void> = Promise.resolve()) {
+      const sent: string[] = [];
+      const reply = (path: string) =>
+        http.post(`https://api.test/front/service-need/${path}`, async () => {
+          sent.push(path);
+          await answer;
+          return HttpResponse.json(envelope({ id: 50080 }));
+        });
+      server.use(reply("createRequestV2"), reply("updateRequestV2"));
+      return sent;
+    }
+
+    async function openReadyDraft(params: Record<string, string>) {
+      mockParams = { ...READY, ...params };
+      const view = renderWithProviders(
+        <focus.Screen>
+          <O2OOrderScreen />
+        </focus.Screen>,
+      );
+      await screen.findByText("四川省成都市武侯区锦悦花园3栋");
+      return view;
+    }
+
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+    test("a draft from the assistant published on the shown screen resets the assistant and lands on the orders tab", async () => {
+      const sent = servePublish();
+      mockRouter.canDismiss.mockReturnValue(true);
+      await openReadyDraft({ fromAi: "1" });
+      fireEvent.press(screen.getByText("发布需求"));
+      await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
+      expect(sent).toEqual(["createRequestV2"]);
+      expect(toasts).toEqual(["发布成功"]);
+      expect(resetConversation).toHaveBeenCalledTimes(1);
+      expect(peekOrderListRefreshRequest()).toEqual({ scope: "created", status: 10 });
+      expect(mockRouter.dismissAll).toHaveBeenCalledTimes(1);
+      expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: "/o2o-home", params: { tab: "orders" } });
+      mockRouter.canDismiss.mockReturnValue(false);
+    });
+
+    test.each([
+      ["a create", "back", {}, (view: View) => view.unmount(), ["发布成功"]],
+      ["a create from the assistant", "a switch of tab", { fromAi: "1" }, () => focus.blur(), ["发布成功"]],
+      [
+        "an edit from the assistant",
+        "back",
+        { mode: "edit", orderId: "70001", fromAi: "1" },
+        (view: View) => view.unmount(),
+        ["修改成功"],
+      ],
+      ["an edit", "a sign-out", { mode: "edit", orderId: "70001" }, () => act(() => clearAccessToken()), []],
+    ])(
+      "%s answered after %s: at most its toast; the assistant, the lists and the stack stay as they are",
+      async (_what, _when, params: Record<string, string>, leave, shownToasts) => {
+        const answer = deferred();
+        const sent = servePublish(answer.promise);
+        mockRouter.canDismiss.mockReturnValue(true);
+        const view = await openReadyDraft(params);
+        fireEvent.press(screen.getByText("发布需求"));
+        expect(screen.getByText("发布中...")).toBeTruthy();
+        await waitFor(() => expect(sent).toHaveLength(1));
+        await leave(view);
+        answer.resolve();
+        await settle();
+        expect(toasts).toEqual(shownToasts);
+        expect(resetConversation).not.toHaveBeenCalled();
+        expect(peekOrderListRefreshRequest()).toBeNull();
+        expect(mockRouter.dismissAll).not.toHaveBeenCalled();
+        expect(mockRouter.replace).not.toHaveBeenCalled();
+        mockRouter.canDismiss.mockReturnValue(false);
+      },
+    );
+
+    test("a sign-out while the publish is on its way to the server sends nothing", async () => {
+      const sent = servePublish();
+      const located = deferred<Awaited<ReturnType<typeof getCurrentPoiAddress>>>();
+      // The mount's read fails, so the publish reads the position again and is held there.
+      poi.mockRejectedValueOnce(new Error("定位失败")).mockReturnValueOnce(located.promise);
+      await openReadyDraft({});
+      fireEvent.press(screen.getByText("发布需求"));
+      await waitFor(() => expect(poi).toHaveBeenCalledTimes(2));
+      await act(() => clearAccessToken());
+      located.resolve({ aoiAddress: "锦悦花园", location: {} as never });
+      await settle();
+      expect(sent).toEqual([]);
+      expect(toasts).toEqual([]);
+      expect(mockRouter.replace).not.toHaveBeenCalled();
+    });
   });
 
   describe("confirm mode with an order id", () => {

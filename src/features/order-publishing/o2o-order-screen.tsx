@@ -18,7 +18,12 @@ import { KeyboardAvoidingView } from "react-native-keyboard-controller";
 import Svg, { Defs, Pattern, Rect } from "react-native-svg";
 
 import { showAppDialog, showToast } from "@/core/feedback";
-import { ImmersiveNavigationHeader, ImmersiveScreen, NAVIGATION_HEADER_HEIGHT } from "@/core/frame";
+import {
+  ImmersiveNavigationHeader,
+  ImmersiveScreen,
+  NAVIGATION_HEADER_HEIGHT,
+  useStillShown,
+} from "@/core/frame";
 import { ImageUploadGrid, type UploadImageItem } from "@/core/image";
 import { LoginButton } from "@/core/login-kit";
 import { readErrorMessage } from "@/core/records";
@@ -233,6 +238,7 @@ function Section({
  */
 export function O2OOrderScreen() {
   const router = useRouter();
+  const takeShownCapture = useStillShown();
   const params = useLocalSearchParams() as OrderRouteInput;
   const key = createOrderParamsKey(params);
   const read = readOrderScreenParams(params);
@@ -440,6 +446,9 @@ export function O2OOrderScreen() {
     const checked = validatePublishDraft(stateRef.current.draft);
     if (!checked) return;
     setBusyFlag(true);
+    // The user may leave while the order goes out; what its answer does then is decided here.
+    const shown = takeShownCapture();
+    const { login } = shown;
     try {
       let aoi = aoiRef.current;
       if (!aoi) {
@@ -463,7 +472,7 @@ export function O2OOrderScreen() {
           uploads = [await captureCardImage(current.draft.demand.trim() || current.draft.serviceItem.trim())];
         } catch (error) {
           console.warn("[O2OOrder] 卡片截图失败", error);
-          showToast("订单图片生成失败，请重试");
+          if (login.isCurrent()) showToast("订单图片生成失败，请重试");
           return;
         }
       }
@@ -471,9 +480,11 @@ export function O2OOrderScreen() {
       try {
         addresses = await uploadNeedImages(uploads);
       } catch {
-        showToast("图片上传失败，请检查网络后重试");
+        if (login.isCurrent()) showToast("图片上传失败，请检查网络后重试");
         return;
       }
+      // Photos uploaded in a login that has ended publish nothing in the next one.
+      if (!login.isCurrent()) return;
 
       const latest = stateRef.current;
       const input: NeedOrderInput = {
@@ -495,10 +506,14 @@ export function O2OOrderScreen() {
         if (mode === "edit") await updateNeedOrder(latest.orderId, input);
         else await createNeedOrder(input);
       } catch (error) {
-        showToast(readErrorMessage(error, "发布失败，请稍后重试"));
+        if (login.isCurrent()) showToast(readErrorMessage(error, "发布失败，请稍后重试"));
         return;
       }
+      if (!login.isCurrent()) return;
       showToast(mode === "edit" ? "修改成功" : "发布成功");
+      // A screen the user went back or away from leaves the assistant, the lists and the stack as
+      // they are now.
+      if (!shown.isShown()) return;
       if (fromAi) resetAssistantConversation();
       requestOrderListRefresh({ scope: "created", status: 10 });
       navigateToOrderTab();
