@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { isRecord, readFirstText, readText } from "@/core/records";
-import { getUserInfo, saveUserInfo } from "@/core/session";
+import { captureLogin, getUserInfo, saveUserInfo, type LoginCapture } from "@/core/session";
 import { updateTencentImMyProfile } from "@/features/tencent-im";
 
 import { stripCdnPrefix } from "./avatar-address";
@@ -36,7 +36,11 @@ export interface UserProfileActions {
   fetchUserInfo: () => Promise<void>;
   /** The new avatar address; null when the screen went away meanwhile (nothing changed, nothing to report). */
   uploadAvatar: (image: AvatarImage) => Promise<string | null>;
-  saveProfile: (profile: SavedProfile) => Promise<true>;
+  /**
+   * True once saved; false when the login it was sent in has ended meanwhile (nothing is copied,
+   * nothing to report).
+   */
+  saveProfile: (profile: SavedProfile) => Promise<boolean>;
 }
 
 const INITIAL_STATE: UserProfileState = {
@@ -51,17 +55,24 @@ const INITIAL_STATE: UserProfileState = {
 /**
  * Copies a saved profile into the stored login user (the avatar and the nickname
  * under all three of its names) and then into the user's own chat profile. A
- * failure of the first step ends the copy; the chat's failure is ignored.
+ * failure of the first step ends the copy; the chat's failure is ignored. The
+ * profile belongs to the login it was saved in: once that login has ended,
+ * nothing more is copied (the stored user and the chat may be another account's).
  */
-export async function syncProfileToSessionAndIm({ avatar, nickname }: SavedProfile): Promise<void> {
+export async function syncProfileToSessionAndIm(
+  { avatar, nickname }: SavedProfile,
+  login: LoginCapture = captureLogin(),
+): Promise<void> {
   try {
     const user = await getUserInfo();
+    if (!login.isCurrent()) return;
     if (user) {
       await saveUserInfo({ ...user, avatar: avatar ?? "", nickName: nickname, nickname, nikeName: nickname });
     }
   } catch {
     return;
   }
+  if (!login.isCurrent()) return;
   try {
     await updateTencentImMyProfile({ avatar, nick: nickname });
   } catch {
@@ -141,20 +152,26 @@ export function useUserProfile(): [UserProfileState, UserProfileActions] {
 
   const saveProfile = useCallback(
     async ({ avatar, nickname }: SavedProfile) => {
+      const login = captureLogin();
       update(() => ({ saving: true }));
       try {
         await updateUserProfile({ avatar: stripCdnPrefix(avatar), nickname });
       } catch (error) {
         update(() => ({ saving: false }));
+        if (!login.isCurrent()) return false;
         throw error;
       }
-      void syncProfileToSessionAndIm({ avatar, nickname });
+      if (!login.isCurrent()) {
+        update(() => ({ saving: false }));
+        return false;
+      }
+      void syncProfileToSessionAndIm({ avatar, nickname }, login);
       update((current) => ({
         saving: false,
         pendingAvatar: null,
         userInfo: current.userInfo ? { ...current.userInfo, avatar, nickname } : current.userInfo,
       }));
-      return true as const;
+      return true;
     },
     [update],
   );

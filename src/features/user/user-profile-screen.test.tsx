@@ -4,12 +4,21 @@ import { http, HttpResponse } from "msw";
 
 import { subscribeToast } from "@/core/feedback";
 import { compressImageToTarget, ImageUploadPickerProvider } from "@/core/image";
-import { getUserInfo, saveAccessToken, saveUserInfo } from "@/core/session";
+import {
+  captureLogin,
+  clearAuthSessionStorage,
+  getUserInfo,
+  saveAccessToken,
+  saveUserInfo,
+} from "@/core/session";
+import { updateTencentImMyProfile } from "@/features/tencent-im";
 
+import { deferred } from "../../../test/deferred";
 import { installFakeXmlHttpRequest } from "../../../test/fake-xhr";
 import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders } from "../../../test/render";
 
+import { syncProfileToSessionAndIm } from "./use-user-profile";
 import { UserProfileScreen } from "./user-profile-screen";
 
 jest.mock(
@@ -216,6 +225,57 @@ test("a new avatar goes up at once; 保存 sends it without the storage prefix, 
   await waitFor(() => expect(onBack).toHaveBeenCalled());
   expect(edits).toEqual([{ avatar: "a/1.png", nickname: "张阿姨" }]);
   await waitFor(async () => expect(await getUserInfo()).toMatchObject({ avatar: "http://cdn.test/a/1.png" }));
+});
+
+describe("a save whose login ends before it is answered", () => {
+  const chatProfile = jest.mocked(updateTencentImMyProfile);
+  const OTHER_USER = { id: 2002, nickname: "李师傅", avatar: "http://cdn.test/li.png" };
+  const signOut = () => clearAuthSessionStorage();
+  const signOutAndIn = async () => {
+    await clearAuthSessionStorage();
+    await saveAccessToken("tok-2002");
+    await saveUserInfo(OTHER_USER);
+  };
+
+  beforeEach(() => chatProfile.mockClear());
+
+  test.each([
+    ["a sign-out", signOut, null],
+    ["a sign-out and another account's sign-in", signOutAndIn, OTHER_USER],
+  ])(
+    "answered after %s: no copy into the stored user or the chat profile, no toast, no back",
+    async (_name, endLogin, storedAfter) => {
+      const answer = deferred();
+      server.use(
+        http.post("https://api.test/front/user/user/edit", async ({ request }) => {
+          edits.push(await request.json());
+          await answer.promise;
+          return HttpResponse.json({ code: 200, data: null });
+        }),
+      );
+      const onBack = renderProfile();
+      fireEvent.press(await screen.findByLabelText("昵称"));
+      fireEvent.changeText(screen.getByPlaceholderText("请输入昵称"), "新昵称");
+      fireEvent.press(screen.getByText("确定"));
+      fireEvent.press(screen.getByLabelText("保存"));
+      await waitFor(() => expect(edits).toHaveLength(1));
+      await act(endLogin);
+      answer.resolve();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(await getUserInfo()).toEqual(storedAfter);
+      expect(chatProfile).not.toHaveBeenCalled();
+      expect(toasts).toEqual([]);
+      expect(onBack).not.toHaveBeenCalled();
+    },
+  );
+
+  test("a copy for a login that has ended copies nothing", async () => {
+    const former = captureLogin();
+    await signOutAndIn();
+    await syncProfileToSessionAndIm({ avatar: "http://cdn.test/a/1.png", nickname: "新昵称" }, former);
+    expect(await getUserInfo()).toEqual(OTHER_USER);
+    expect(chatProfile).not.toHaveBeenCalled();
+  });
 });
 
 test("an image above 2 MiB is compressed and goes up as a JPEG; still too large, it is refused", async () => {
