@@ -160,4 +160,60 @@ describe("publishing a demand order", () => {
       },
     );
   });
+
+  test("back while 发布中... shows: the late answer's toast shows, and the app stays where the user went", async () => {
+    const day = tomorrow();
+    const created = async () =>
+      (await suite.app.control.requests()).filter(
+        (entry) => entry.path === "/front/service-need/createRequestV2",
+      );
+    await withAppPage(
+      suite.context,
+      "publish then back",
+      "/ai-home",
+      { localStorage: signedInStorage(1001), previewConfig: { permissionGrants: { location: true } } },
+      async ({ page, pageErrors }) => {
+        await visible(page.getByLabel("返回手动下单")).waitFor({ timeout: 30000 });
+        const draft = new URLSearchParams({
+          serviceItemId: "101",
+          serviceItem: "日常保洁",
+          serviceDate: day.date,
+          serviceTime: "10:00",
+          serviceTimeEnd: "11:00",
+          servicePrice: "50",
+          demand: "擦窗户",
+        });
+        await page.evaluate((search) => {
+          window.history.pushState(null, "", `/o2o-order?${search}`);
+          window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+        }, draft.toString());
+        await waitForPath(page, "/o2o-order");
+        await waitForShown(page, "order-address", "四川省成都市武侯区锦悦花园3栋2单元1102");
+
+        await suite.app.control.script({
+          method: "POST",
+          path: "/front/service-need/createRequestV2",
+          delayMs: 4000,
+        });
+        await byText(page, "发布需求").click();
+        await byText(page, "发布中...").waitFor();
+        // Back once the order is on its way (the card image and its upload come first).
+        for (let waited = 0; (await created()).length === 0; waited += 100) {
+          assert.ok(waited < 20000, "the order was never sent");
+          await page.waitForTimeout(100);
+        }
+        await visible(page.getByLabel("返回")).click();
+        await waitForPath(page, "/ai-home");
+
+        // The order was published: its toast still shows over the assistant.
+        await waitForToast(page, "发布成功", 20000);
+        assert.equal((await created())[0].status, 200);
+        // Time for a late navigation to have happened: the app stays on the assistant.
+        await page.waitForTimeout(1500);
+        assert.equal(new URL(page.url()).pathname, "/ai-home");
+        await visible(page.getByLabel("返回手动下单")).waitFor();
+        assert.deepEqual(pageErrors, []);
+      },
+    );
+  });
 });
