@@ -171,6 +171,7 @@ describe("the login a step was started in", () => {
   test.each<[string, boolean, () => Promise<void>]>([
     ["a sign-in's token", false, () => saveAccessToken("tok-b")],
     ["a sign-out", false, () => clearAuthSessionStorage()],
+    ["the start of a manual logout, before the token is removed", false, async () => beginManualLogout()],
     ["another account's user in its place", false, () => saveUserInfo({ id: 2 })],
     ["the same account saved again (a profile edit)", true, () => saveUserInfo({ id: 1, nickname: "新" })],
     [

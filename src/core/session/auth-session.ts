@@ -31,8 +31,9 @@ export type AuthSessionListener = () => void;
 /**
  * One login as a step that waits (a device registration, a request, a session
  * answer) sees it: taken when the step starts, asked again before the step acts
- * on what it waited for. A sign-in and every sign-out end the login it stands for;
- * saving the signed-in user again (a profile edit) does not.
+ * on what it waited for. A sign-in and every sign-out end the login it stands for
+ * (a manual logout at its start, before it tells the server); saving the signed-in
+ * user again (a profile edit) does not.
  */
 export interface LoginCapture {
   /** Which login this is; equal numbers mean the same login. */
@@ -165,8 +166,14 @@ export function getAuthSessionRevision(): number {
   return revision;
 }
 
+/**
+ * A manual logout begins: login-required answers are paused until it ends, and the
+ * login it signs out of ends here, before the logout waits for anything, so a step
+ * of that login still waiting (a device registration) no longer acts when its wait ends.
+ */
 export function beginManualLogout(): void {
   manualLogoutInProgress = true;
+  endLogin();
 }
 
 export function cancelManualLogout(): void {

@@ -6,9 +6,11 @@ import { getSessionLifecycle } from "./session-lifecycle";
 export const LOGOUT_SERVER_FAILURE_WARNING = "[退出登录] 业务服务端退出失败，继续清理本地登录态";
 
 /**
- * Signs out: starts the sign-out steps in the background (the push side), tells
- * the server (a failure there does not stop the sign-out) and clears the account
- * from the phone. The login-required handling is paused throughout, so a rejected
+ * Signs out: ends the login at once, starts the sign-out steps in the background
+ * (the push side), tells the server (a failure there does not stop the sign-out)
+ * and clears the account from the phone. Since the login has ended before the
+ * first wait, a step of it that finishes meanwhile (a device registration) sets
+ * nothing again. The login-required handling is paused throughout, so a rejected
  * token on the way out neither toasts nor redirects. Does not navigate; fails only
  * when the stored login could not be cleared.
  */
