@@ -34,6 +34,30 @@ async function waitForShown(page: Page, testId: string, text: string): Promise<v
 describe("publishing a demand order", () => {
   const suite = useAppSuite({ context: "test" });
 
+  test("a reload on the order screen, with the agreement accepted, starts the map and locates", async () => {
+    await withAppPage(
+      suite.context,
+      "order screen reload",
+      "/o2o-order",
+      { localStorage: signedInStorage(1001), previewConfig: { permissionGrants: { location: true } } },
+      async ({ page, pageErrors }) => {
+        await waitForShown(page, "order-address", "四川省成都市武侯区锦悦花园3栋2单元1102");
+        await page.waitForFunction(() => !document.body.innerText.includes("定位中..."));
+        assert.equal(await page.getByText("高德 SDK 尚未完成隐私合规初始化", { exact: false }).count(), 0);
+        const calls = await page.evaluate(() => {
+          const amap = window.__orvindlePreview?.getModule("AMapNativeModule") as
+            { getCalls(): { method: string; args: unknown[] }[] } | undefined;
+          return amap?.getCalls().map((call) => call.method) ?? [];
+        });
+        assert.deepEqual(
+          calls.filter((method) => method === "initialize" || method === "getCurrentLocation"),
+          ["initialize", "getCurrentLocation"],
+        );
+        assert.deepEqual(pageErrors, []);
+      },
+    );
+  });
+
   test("a draft survives the address list, takes an item and a time, and publishes with a card image", async () => {
     const day = tomorrow();
     await withAppPage(

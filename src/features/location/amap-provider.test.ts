@@ -15,7 +15,13 @@ import { amapProvider, locationProvider, mapSearchProvider } from "./index";
 const keys = { androidKey: "android-key", iosKey: "ios-key", webServiceKey: "web-key" };
 const here = { latitude: 30.549092, longitude: 104.066204 };
 const there = { latitude: 30.56, longitude: 104.07 };
-const route = { origin: here, destination: there, city: "028", destinationCity: "028", mode: "driving" as const };
+const route = {
+  origin: here,
+  destination: there,
+  city: "028",
+  destinationCity: "028",
+  mode: "driving" as const,
+};
 const navigation = { destination: { ...there, name: "锦悦花园" }, mode: "walking" as const };
 
 function createNativeModule() {
@@ -25,7 +31,11 @@ function createNativeModule() {
     searchPois: jest.fn(async () => [{ id: "p1", name: "锦悦花园", address: "锦悦路88号" }]),
     searchNearbyPois: jest.fn(async () => []),
     reverseGeocode: jest.fn(async () => ({ city: "成都市" })),
-    calculateRoute: jest.fn(async () => ({ distanceMeters: 1200, durationSeconds: 300, polyline: [here, there] })),
+    calculateRoute: jest.fn(async () => ({
+      distanceMeters: 1200,
+      durationSeconds: 300,
+      polyline: [here, there],
+    })),
     canOpenAmapNavigation: jest.fn(async () => true),
     openAmapNavigation: jest.fn(async () => undefined),
   };
@@ -53,16 +63,22 @@ beforeEach(() => {
 });
 
 describe("the initialisation gate", () => {
-  test.each(gatedCalls)("%s before any initialisation fails with the gate text and calls nothing", async (_name, call, method) => {
-    await expect(call(provider)).rejects.toThrow(AMAP_PRIVACY_GATE_MESSAGE);
-    expect(native[method]).not.toHaveBeenCalled();
-  });
+  test.each(gatedCalls)(
+    "%s before any initialisation fails with the gate text and calls nothing",
+    async (_name, call, method) => {
+      await expect(call(provider)).rejects.toThrow(AMAP_PRIVACY_GATE_MESSAGE);
+      expect(native[method]).not.toHaveBeenCalled();
+    },
+  );
 
-  test.each(gatedCalls)("%s after the initialisation passes its arguments to the native module", async (_name, call, method) => {
-    await provider.initialize(keys);
-    await call(provider);
-    expect(native[method]).toHaveBeenCalledTimes(1);
-  });
+  test.each(gatedCalls)(
+    "%s after the initialisation passes its arguments to the native module",
+    async (_name, call, method) => {
+      await provider.initialize(keys);
+      await call(provider);
+      expect(native[method]).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test("gated calls made while the initialisation is pending wait for it", async () => {
     const nativeInit = deferred<unknown>();
@@ -73,6 +89,33 @@ describe("the initialisation gate", () => {
     expect(native.getCurrentLocation).not.toHaveBeenCalled();
     nativeInit.resolve(undefined);
     await expect(location).resolves.toEqual({ ...here, aoiName: "锦悦花园" });
+  });
+});
+
+describe("the gate held by the start", () => {
+  test.each([
+    ["the start initialises", true],
+    ["the start finds no agreement", false],
+  ])("a gated call waits for the start's decision: %s", async (_label, agreed) => {
+    const decision = deferred();
+    provider.holdGateUntil(decision.promise);
+    const location = provider.getCurrentLocation();
+    await Promise.resolve();
+    if (agreed) void provider.initialize({ ...keys, privacyConsentGranted: true });
+    decision.resolve();
+    if (agreed) await expect(location).resolves.toEqual({ ...here, aoiName: "锦悦花园" });
+    else await expect(location).rejects.toThrow(AMAP_PRIVACY_GATE_MESSAGE);
+    expect(native.initialize).toHaveBeenCalledTimes(agreed ? 1 : 0);
+  });
+
+  test("a failed decision holds nothing back, and once it has settled the gate answers at once", async () => {
+    const decision = deferred();
+    provider.holdGateUntil(decision.promise);
+    const held = provider.searchPois("花园", "");
+    decision.reject(new Error("keystore"));
+    await expect(held).rejects.toThrow(AMAP_PRIVACY_GATE_MESSAGE);
+    await expect(provider.getCurrentLocation()).rejects.toThrow(AMAP_PRIVACY_GATE_MESSAGE);
+    expect(native.searchPois).not.toHaveBeenCalled();
   });
 });
 
@@ -99,22 +142,25 @@ describe("the single initialisation slot", () => {
           throw error;
         }),
     ],
-  ])("when the native initialisation %s the slot empties and the next call starts again", async (_label, fail) => {
-    const failure = new Error("key invalid");
-    fail(failure);
-    const first = provider.initialize({ ...keys, privacyConsentGranted: true });
-    const waiting = provider.reverseGeocode(here);
-    await expect(first).rejects.toBe(failure);
-    await expect(waiting).rejects.toBe(failure);
+  ])(
+    "when the native initialisation %s the slot empties and the next call starts again",
+    async (_label, fail) => {
+      const failure = new Error("key invalid");
+      fail(failure);
+      const first = provider.initialize({ ...keys, privacyConsentGranted: true });
+      const waiting = provider.reverseGeocode(here);
+      await expect(first).rejects.toBe(failure);
+      await expect(waiting).rejects.toBe(failure);
 
-    // Not the old error: the gate is closed again.
-    await expect(provider.reverseGeocode(here)).rejects.toThrow(AMAP_PRIVACY_GATE_MESSAGE);
+      // Not the old error: the gate is closed again.
+      await expect(provider.reverseGeocode(here)).rejects.toThrow(AMAP_PRIVACY_GATE_MESSAGE);
 
-    await expect(provider.initialize(keys)).resolves.toBeUndefined();
-    expect(native.initialize).toHaveBeenCalledTimes(2);
-    expect(native.initialize).toHaveBeenLastCalledWith(keys);
-    await expect(provider.reverseGeocode(here)).resolves.toEqual({ city: "成都市" });
-  });
+      await expect(provider.initialize(keys)).resolves.toBeUndefined();
+      expect(native.initialize).toHaveBeenCalledTimes(2);
+      expect(native.initialize).toHaveBeenLastCalledWith(keys);
+      await expect(provider.reverseGeocode(here)).resolves.toEqual({ city: "成都市" });
+    },
+  );
 });
 
 describe("without the native module", () => {
@@ -142,12 +188,16 @@ describe("operations", () => {
     ["null keyword and radius", [here, null, null], ["", 3000]],
     ["a keyword and radius 50000", [here, "菜市场", 50000], ["菜市场", 50000]],
   ] as const)("searchNearbyPois with %s", async (_label, args, passed) => {
-    await provider.searchNearbyPois(...(args as unknown as Parameters<AMapNativeProvider["searchNearbyPois"]>));
+    await provider.searchNearbyPois(
+      ...(args as unknown as Parameters<AMapNativeProvider["searchNearbyPois"]>),
+    );
     expect(native.searchNearbyPois).toHaveBeenCalledWith(here, ...passed);
   });
 
   test("the other operations pass their arguments unchanged and return the native result", async () => {
-    await expect(provider.searchPois("花园", "")).resolves.toEqual([{ id: "p1", name: "锦悦花园", address: "锦悦路88号" }]);
+    await expect(provider.searchPois("花园", "")).resolves.toEqual([
+      { id: "p1", name: "锦悦花园", address: "锦悦路88号" },
+    ]);
     expect(native.searchPois).toHaveBeenCalledWith("花园", "");
     await expect(provider.calculateRoute(route)).resolves.toEqual({
       distanceMeters: 1200,
@@ -166,8 +216,16 @@ describe("operations", () => {
   });
 
   test.each([
-    ["searchNearbyPois", (p: AMapNativeProvider) => p.searchNearbyPois(here), AMAP_NEARBY_SEARCH_MISSING_MESSAGE],
-    ["openAmapNavigation", (p: AMapNativeProvider) => p.openAmapNavigation(navigation), AMAP_NAVIGATION_MISSING_MESSAGE],
+    [
+      "searchNearbyPois",
+      (p: AMapNativeProvider) => p.searchNearbyPois(here),
+      AMAP_NEARBY_SEARCH_MISSING_MESSAGE,
+    ],
+    [
+      "openAmapNavigation",
+      (p: AMapNativeProvider) => p.openAmapNavigation(navigation),
+      AMAP_NAVIGATION_MISSING_MESSAGE,
+    ],
   ] as const)("an older build without %s gets the rebuild diagnostic", async (method, call, message) => {
     delete (native as Partial<NativeModule>)[method];
     await expect(call(provider)).rejects.toThrow(message);

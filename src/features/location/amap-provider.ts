@@ -35,6 +35,13 @@ export const DEFAULT_NEARBY_SEARCH_RADIUS_METERS = 3000;
 export interface AMapNativeProvider {
   /** Starts the one SDK initialisation, or hands back the one pending or finished. */
   initialize(config: AMapInitializeConfig): Promise<void>;
+  /**
+   * Holds the gate while the app's start finds out whether it may initialise (it
+   * reads the stored agreement while its first screen already shows): a gated
+   * call that finds no initialisation meanwhile waits until `decision` has
+   * settled, then passes or fails as the slot stands.
+   */
+  holdGateUntil(decision: Promise<unknown>): void;
   getCurrentLocation(): Promise<AMapLocation>;
   searchPois(keyword: string, city: string): Promise<AMapPoi[]>;
   searchNearbyPois(center: GeoPoint, keyword?: string | null, radius?: number | null): Promise<AMapPoi[]>;
@@ -48,15 +55,29 @@ export interface AMapNativeProvider {
  * A provider over the native AMap module with its own initialisation slot. The
  * slot keeps a finished initialisation for good and is emptied when one fails,
  * so that the next `initialize` starts again. Every call but `initialize` and
- * `canOpenAmapNavigation` waits behind the slot and fails while it is empty.
+ * `canOpenAmapNavigation` waits behind the slot and fails while it is empty
+ * (after the start's decision, while the start holds the gate).
  */
 export function createAMapNativeProvider(): AMapNativeProvider {
   let initialization: Promise<void> | null = null;
+  let startDecision: Promise<void> | null = null;
 
   async function ensureInitialized(): Promise<void> {
+    if (!initialization && startDecision) await startDecision;
     const pending = initialization;
     if (!pending) throw new Error(AMAP_PRIVACY_GATE_MESSAGE);
     await pending;
+  }
+
+  function holdGateUntil(decision: Promise<unknown>): void {
+    const held: Promise<void> = decision.then(
+      () => undefined,
+      () => undefined,
+    );
+    startDecision = held;
+    void held.then(() => {
+      if (startDecision === held) startDecision = null;
+    });
   }
 
   function initialize(config: AMapInitializeConfig): Promise<void> {
@@ -86,6 +107,7 @@ export function createAMapNativeProvider(): AMapNativeProvider {
 
   return {
     initialize,
+    holdGateUntil,
 
     async getCurrentLocation() {
       await ensureInitialized();

@@ -2,7 +2,7 @@ import { appConfig } from "@/core/config";
 import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
 import { subscribeInAppNotification } from "@/core/feedback";
 import { resetAuthSessionStateForTesting, saveAccessToken, saveUserInfo } from "@/core/session";
-import { amapProvider } from "@/features/location";
+import { AMAP_PRIVACY_GATE_MESSAGE, amapProvider } from "@/features/location";
 import { registerNativeModule, resetNativeModuleRegistry } from "@/native/module-registry";
 import { createSimulatedJPushModule } from "@/preview/modules/jpush-module";
 import { destroyJPushForegroundListener } from "@/services/push";
@@ -108,6 +108,9 @@ describe("runAppBootstrap", () => {
         calls.push("checks");
         return checks;
       },
+      initializeAMapAtStart: async () => {
+        calls.push("amap");
+      },
       hasValidSession: async () => {
         calls.push("session");
         return signedIn;
@@ -118,6 +121,7 @@ describe("runAppBootstrap", () => {
 
   const SIGNED_IN_START = [
     "checks",
+    "amap",
     "session",
     "open-handlers",
     "im",
@@ -129,21 +133,27 @@ describe("runAppBootstrap", () => {
   test.each<[string, string, boolean, boolean, string[]]>([
     ["a link to the payment return", "/safepay", true, false, SIGNED_IN_START],
     ["a reload on the home", "/o2o-home", true, false, SIGNED_IN_START],
-    ["a reload without a login", "/o2o-home", false, false, ["checks", "session"]],
-    ["a start the configuration signs out", "/o2o-home", true, true, ["checks"]],
-    ["the start-up screen's route, which routes and restores on its own road", "/", true, false, ["checks"]],
+    ["a reload without a login", "/o2o-home", false, false, ["checks", "amap", "session"]],
+    ["a start the configuration signs out", "/o2o-order", true, true, ["checks", "amap"]],
+    [
+      "the start-up screen's route, which initialises the map, routes and restores on its own road",
+      "/",
+      true,
+      false,
+      ["checks"],
+    ],
   ])("%s (%s)", async (_label, firstPath, signedIn, forcedOut, expected) => {
     const { steps, calls } = appSteps(signedIn, Promise.resolve({ forcedOut }));
     await runAppBootstrap(firstPath, steps);
     expect(calls).toEqual(expected);
   });
 
-  test("nothing of the session starts before the start's checks have answered", async () => {
+  test("the map starts at once; nothing of the session starts before the start's checks have answered", async () => {
     const checks = deferred<StartChecksOutcome>();
     const { steps, calls } = appSteps(true, checks.promise);
     const started = runAppBootstrap("/safepay", steps);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(calls).toEqual(["checks"]);
+    expect(calls).toEqual(["checks", "amap"]);
     checks.resolve({ forcedOut: false });
     await started;
     expect(calls).toEqual(SIGNED_IN_START);
@@ -407,5 +417,49 @@ describe("initializeJPushAfterSessionRestore", () => {
     await expect(initializeJPushAfterSessionRestore()).resolves.toBeUndefined();
     expect(error).toHaveBeenCalledWith("[JPush] 会话恢复初始化失败", failure);
     expect(restoredState()).toEqual({ registered: false, listening: 0, alias: null });
+  });
+});
+
+describe("the map at a start on another route", () => {
+  let native: { initialize: jest.Mock; getCurrentLocation: jest.Mock };
+
+  beforeEach(() => {
+    memorySecureStore.reset();
+    resetAuthSessionStateForTesting();
+    native = {
+      initialize: jest.fn(async () => undefined),
+      getCurrentLocation: jest.fn(async () => ({ latitude: 30.55, longitude: 104.07, aoiName: "锦悦花园" })),
+    };
+    registerNativeModule("AMapNativeModule", native);
+  });
+
+  afterEach(() => resetNativeModuleRegistry());
+
+  /** A reload on the order screen: its location request comes first, from the screen's mount. */
+  function reloadOnOrderScreen() {
+    const location = Promise.resolve().then(() => amapProvider.getCurrentLocation());
+    const started = runAppBootstrap("/o2o-order", {
+      ...createDefaultAppBootstrapSteps(),
+      runStartChecks: async () => ({ forcedOut: false }),
+      hasValidSession: async () => false,
+    });
+    return { location, started };
+  }
+
+  // The app's one provider keeps a finished initialisation for good: the start without an
+  // agreement comes first.
+  test("without an accepted agreement the map stays closed, as on the start-up screen", async () => {
+    const { location, started } = reloadOnOrderScreen();
+    await started;
+    await expect(location).rejects.toThrow(AMAP_PRIVACY_GATE_MESSAGE);
+    expect(native.initialize).not.toHaveBeenCalled();
+  });
+
+  test("with the agreement accepted the map is initialised once, and the screen's first location passes", async () => {
+    memorySecureStore.entries.set("qv.agreement.accepted.v1", "true");
+    const { location, started } = reloadOnOrderScreen();
+    await started;
+    await expect(location).resolves.toMatchObject({ aoiName: "锦悦花园" });
+    expect(native.initialize.mock.calls).toEqual([[{ ...appConfig.amap, privacyConsentGranted: true }]]);
   });
 });

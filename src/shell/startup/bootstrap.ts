@@ -54,6 +54,20 @@ export async function initializeAMapAfterAgreement(): Promise<void> {
   }
 }
 
+/**
+ * The map for a start on another route than the start-up screen's: initialised,
+ * as that screen does, once the stored agreement reads as accepted. The first
+ * screen already shows and may ask for the location at once, so the map's gate
+ * waits while the agreement is read.
+ */
+export function initializeAMapAtStart(): Promise<void> {
+  const decision = readFlag(() => hasAcceptedAgreement(), "用户协议状态").then((accepted) =>
+    accepted ? initializeAMapAfterAgreement() : undefined,
+  );
+  amapProvider.holdGateUntil(decision);
+  return decision;
+}
+
 /** Resolves in the next animation frame. */
 export function waitForNextNavigationFrame(): Promise<void> {
   return new Promise((resolve) => {
@@ -254,6 +268,8 @@ export const STARTUP_SCREEN_PATH = "/";
 
 export interface AppBootstrapSteps extends SignedInStartSteps {
   runStartChecks(): Promise<StartChecksOutcome>;
+  /** The map provider, once the agreement has been accepted; never fails. */
+  initializeAMapAtStart(): Promise<void>;
   hasValidSession(): Promise<boolean>;
   initializeAppPushNotificationOpenHandlers(): void;
 }
@@ -261,14 +277,16 @@ export interface AppBootstrapSteps extends SignedInStartSteps {
 /**
  * The bootstrap of one app start, whatever its first route. The start's checks
  * always run. On the start-up screen's route that screen waits for them and
- * does the rest on its own visual road (video, agreement, routing). On any other
- * first route (a link such as "safepay", a reload of the web build) the start
- * goes on here: with a login, the open handlers, then what a signed-in start
- * does once its first screen stands.
+ * does the rest on its own visual road (video, agreement, map, routing). On any
+ * other first route (a link such as "safepay", a reload of the web build) the
+ * start goes on here: the map at once, since the first screen already shows;
+ * then, with a login, the open handlers and what a signed-in start does once its
+ * first screen stands.
  */
 export async function runAppBootstrap(firstPath: string, steps: AppBootstrapSteps): Promise<void> {
   const checks = steps.runStartChecks();
   if (firstPath === STARTUP_SCREEN_PATH) return;
+  void steps.initializeAMapAtStart();
   const { forcedOut } = await checks;
   if (forcedOut) return;
   if (!(await readFlag(() => steps.hasValidSession(), "登录状态"))) return;
@@ -277,7 +295,7 @@ export async function runAppBootstrap(firstPath: string, steps: AppBootstrapStep
 }
 
 export function createDefaultAppBootstrapSteps(): AppBootstrapSteps {
-  return { ...createDefaultRoutingSteps(), runStartChecks: runAppStartChecks };
+  return { ...createDefaultRoutingSteps(), runStartChecks: runAppStartChecks, initializeAMapAtStart };
 }
 
 let appBootstrapStarted = false;
