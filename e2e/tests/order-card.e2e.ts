@@ -3,6 +3,7 @@ import { describe, test } from "node:test";
 
 import type { Page } from "playwright-core";
 
+import { tomorrow } from "../support/clock";
 import { withAppPage } from "../support/harness";
 import { byText, visible, waitForToast } from "../support/page-helpers";
 import { signedInStorage } from "../support/session";
@@ -61,7 +62,9 @@ describe("order confirmation card", () => {
           positions.every((at, index) => at >= 0 && (index === 0 || at > positions[index - 1])),
           rows,
         );
-        for (const text of ["2025-06-01 23:30", "喂猫两次", "幸福小区3栋", "80￥", "长期有效"])
+        // The stand-in proposes tomorrow, in China.
+        const day = tomorrow().date;
+        for (const text of [`${day} 23:30`, "喂猫两次", "幸福小区3栋", "80￥", "长期有效"])
           assert.ok(rows.includes(text), text);
 
         const before = (await suite.app.control.requests()).length;
@@ -99,7 +102,7 @@ describe("order confirmation card", () => {
             imageFlag: 1,
             remark: "喂猫两次",
             userAddressId: 301,
-            serviceDate: "2025-06-01",
+            serviceDate: day,
             serviceTime: "23:30",
             serviceTimeEnd: "00:30",
             needImgsArray: [`${suite.app.url}/uploads/${stored[0].name}`],

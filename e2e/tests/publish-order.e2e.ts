@@ -3,19 +3,11 @@ import { describe, test } from "node:test";
 
 import type { Page } from "playwright-core";
 
+import { tomorrow } from "../support/clock";
 import { withAppPage } from "../support/harness";
 import { byText, visible, waitForToast } from "../support/page-helpers";
 import { signedInStorage } from "../support/session";
 import { useAppSuite, waitForPath } from "../support/suite";
-
-/** Tomorrow in the app's time zone: its "YYYY-MM-DD" and the day wheel's "M月D日". */
-function tomorrow(): { date: string; label: string } {
-  const parts = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Shanghai" }).format(
-    new Date(Date.now() + 24 * 3600 * 1000),
-  );
-  const [, month, day] = parts.split("-").map(Number);
-  return { date: parts, label: `${month}月${day}日` };
-}
 
 async function shownText(page: Page, testId: string): Promise<string> {
   return visible(page.getByTestId(testId)).innerText();

@@ -1,4 +1,5 @@
 import { fail, ok, requireUser } from "../reply";
+import { serverTimeText } from "../server-time";
 import type { FakeApi, FakeState, FakeUser, HandlerContext } from "../types";
 
 /** A saved service address (fixtures/addresses.json), as the server stores and answers it. */
@@ -45,11 +46,6 @@ function readId(value: unknown): number | null {
 function readText(value: unknown): string {
   if (typeof value !== "string" && typeof value !== "number") return "";
   return String(value).trim().slice(0, TEXT_LIMIT);
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in China time, as the server writes its timestamps. */
-function serverTime(now = Date.now()): string {
-  return new Date(now + 8 * 3600_000).toISOString().replace("T", " ").slice(0, 19);
 }
 
 /** The user's live addresses: the default first, then the newest. */
@@ -116,7 +112,7 @@ export function register(api: FakeApi) {
     if (!PHONE_PATTERN.test(fields.phone)) return fail(400, "请填写正确的手机号");
     if (!fields.detail) return fail(400, "请选择地址");
     const asDefault = Number(body.isDefault) === 1;
-    const now = serverTime();
+    const now = serverTimeText();
 
     if (body.id !== undefined && body.id !== null && body.id !== "") {
       const existing = findOwn(ctx.state, user, readId(body.id));
@@ -147,7 +143,7 @@ export function register(api: FakeApi) {
     if (!existing) return fail(400, "地址不存在");
     existing.isDel = 1;
     existing.is_default = 0;
-    existing.updateTime = serverTime();
+    existing.updateTime = serverTimeText();
     return ok(null);
   });
 
@@ -156,7 +152,7 @@ export function register(api: FakeApi) {
     const existing = findOwn(ctx.state, user, readId(ctx.query.id));
     if (!existing) return fail(400, "地址不存在");
     makeDefault(ctx.state, user, existing);
-    existing.updateTime = serverTime();
+    existing.updateTime = serverTimeText();
     return ok(null);
   });
 }

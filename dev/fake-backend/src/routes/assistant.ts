@@ -1,4 +1,5 @@
 import { fail, ok, requireUser } from "../reply";
+import { serverDateText } from "../server-time";
 import type { FakeApi, FakeState, HandlerContext, Reply, SseEvent } from "../types";
 
 /** One scripted answer of fixtures/assistant.json, chosen by a keyword of the question or by name. */
@@ -7,7 +8,10 @@ export interface ScriptedAnswer {
   keywords: string[];
   /** Text deltas ("common" events); "{origin}" becomes the stand-in's own address. */
   texts?: string[];
-  /** An order proposal after the texts: "should_show_card" split over two pieces, then the done piece. */
+  /**
+   * An order proposal after the texts: "should_show_card" split over two pieces, then the done
+   * piece; "{tomorrow}" in its texts becomes tomorrow's date in China ("2025-01-16").
+   */
   order?: Record<string, unknown>;
   /** An "error" event after the texts. */
   error?: string;
@@ -71,7 +75,11 @@ export async function* answerEvents(
     return;
   }
   if (answer.order) {
-    const whole = JSON.stringify({ should_show_card: true, order: answer.order });
+    const tomorrow = serverDateText(Date.now() + 24 * 3600_000);
+    const whole = JSON.stringify({ should_show_card: true, order: answer.order }).replaceAll(
+      "{tomorrow}",
+      tomorrow,
+    );
     const cut = whole.indexOf(":");
     const last = whole.length - 2;
     yield { data: event("order", whole.slice(0, cut)), delayMs };

@@ -1,4 +1,5 @@
 import { fail, ok, requireUser } from "../reply";
+import { serverClock, serverDateText } from "../server-time";
 import type { FakeApi, FakeState, HandlerContext } from "../types";
 
 import type { FakeAddress } from "./addresses";
@@ -162,11 +163,12 @@ export function register(api: FakeApi) {
     if (!item) return fail(400, "请先选择服务项目");
     const day = text(ctx.query.serviceDate);
     if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return fail(400, "请输入服务日期");
-    const now = new Date();
-    const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+    const now = Date.now();
+    const today = serverDateText(now);
+    const { hours } = serverClock(now);
     return ok(
       SLOT_HOURS.map((hour) => {
-        const past = day < today || (day === today && hour <= now.getHours());
+        const past = day < today || (day === today && hour <= hours);
         const booked = hour === BOOKED_HOUR;
         return {
           id: hour,

@@ -8,6 +8,7 @@
 // their `addTime` is then set at every reset, that many minutes before it, in that form.
 
 import { fail, ok, requireUser } from "../reply";
+import { parseServerTime, serverTimeText } from "../server-time";
 import type { FakeApi, FakeState, HandlerContext } from "../types";
 
 import { markNewFor, needsOf, ordersOf, type FakeNeed } from "./orders";
@@ -91,7 +92,7 @@ function addTimeMillis(need: FakeNeed): number | null {
   const value = need.addTime;
   if (typeof value === "number") return value < 1e11 ? value * 1000 : value;
   if (typeof value === "string" && value.trim() !== "") {
-    const parsed = Date.parse(`${value.trim().replace(" ", "T")}+08:00`);
+    const parsed = parseServerTime(value);
     return Number.isFinite(parsed) ? parsed : null;
   }
   return null;
@@ -114,19 +115,6 @@ function communityOf(state: FakeState, need: FakeNeed): NeedCommunity | undefine
   return best?.community;
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, "0");
-}
-
-/** "2026-12-28 09:30:00" in the server's time zone (China, UTC+8). */
-function serverDateText(millis: number): string {
-  const date = new Date(millis + 8 * 3600_000);
-  return (
-    `${date.getUTCFullYear()}-${twoDigits(date.getUTCMonth() + 1)}-${twoDigits(date.getUTCDate())} ` +
-    `${twoDigits(date.getUTCHours())}:${twoDigits(date.getUTCMinutes())}:${twoDigits(date.getUTCSeconds())}`
-  );
-}
-
 function setRelativeAddTimes(state: FakeState): void {
   const now = Date.now();
   for (const need of needsOf(state)) {
@@ -134,7 +122,7 @@ function setRelativeAddTimes(state: FakeState): void {
     if (typeof minutes !== "number") continue;
     const millis = now - minutes * 60_000;
     if (need.addTimeForm === "millis") need.addTime = millis;
-    else if (need.addTimeForm === "date") need.addTime = serverDateText(millis);
+    else if (need.addTimeForm === "date") need.addTime = serverTimeText(millis);
     else need.addTime = Math.floor(millis / 1000);
     delete need.addedMinutesAgo;
     delete need.addTimeForm;

@@ -12,6 +12,7 @@
 
 import { creditCommission, toCents, type FakeAccount } from "../money";
 import { fail, ok, ReplyError, requireUser } from "../reply";
+import { serverTimeText } from "../server-time";
 import type { FakeApi, FakeState, FakeUser, HandlerContext } from "../types";
 
 /** A service order of the seed (fixtures/orders.json); `uid` published it, `staffUid` took it. */
@@ -150,19 +151,6 @@ export function toServerOrder(state: FakeState, order: FakeServiceOrder): Record
   return record;
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, "0");
-}
-
-/** Epoch seconds as "2025-01-02 09:00:00" in the server's time zone (China, UTC+8). */
-export function serverTimeText(seconds: number): string {
-  const date = new Date(seconds * 1000 + 8 * 3600_000);
-  return (
-    `${date.getUTCFullYear()}-${twoDigits(date.getUTCMonth() + 1)}-${twoDigits(date.getUTCDate())} ` +
-    `${twoDigits(date.getUTCHours())}:${twoDigits(date.getUTCMinutes())}:${twoDigits(date.getUTCSeconds())}`
-  );
-}
-
 const COMPLETED_STATUSES = new Set([30, 40]);
 
 /**
@@ -183,14 +171,14 @@ export function toServerOrderDetail(state: FakeState, order: FakeServiceOrder): 
   if (!staff) delete record.serviceStaffUid;
   return {
     ...record,
-    addTimeDesc: serverTimeText(order.addTime),
+    addTimeDesc: serverTimeText(order.addTime * 1000),
     bookTimeDesc: date && start ? `${date} ${start}${end ? `-${end}` : ""}` : "",
     needImgs: needImgs ?? "",
     staffImgs: COMPLETED_STATUSES.has(order.status) ? (order.staffImgs ?? []) : [],
     orderLogList: (order.logs ?? []).map((log, index) => ({
       id: index + 1,
       status: log.status,
-      operationTimeStr: serverTimeText(log.time),
+      operationTimeStr: serverTimeText(log.time * 1000),
     })),
     staffData: staff
       ? { uid: staff.id, title: staff.nickname, staffName: staff.nickname, staffAvatar: staff.avatar }

@@ -1,5 +1,6 @@
 import { accountOf, extractAmountsOf, fromCents, toCents } from "../money";
 import { fail, ok, requireUser } from "../reply";
+import { serverTimeText } from "../server-time";
 import type { FakeApi, FakeState } from "../types";
 import { createAlipayOrderString } from "./payments";
 
@@ -39,15 +40,6 @@ function walletOf(state: FakeState): WalletSeed {
 function readPage(text: string | undefined, fallback: number): number {
   const value = Number(text);
   return Number.isInteger(value) && value > 0 ? value : fallback;
-}
-
-function pad(value: number): string {
-  return String(value).padStart(2, "0");
-}
-
-function nowText(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
 }
 
 /** One page of bills, grouped by month within the page, as the server does. */
@@ -95,7 +87,7 @@ export function register(api: FakeApi) {
       type: 1,
       amount: fromCents(cents),
       remark: "账户充值",
-      createTime: nowText(),
+      createTime: serverTimeText(),
     });
     const alipayRequest = createAlipayOrderString(ctx.state, {
       kind: "recharge",
@@ -136,7 +128,7 @@ export function register(api: FakeApi) {
       extractType: type,
       extractPrice: fromCents(cents),
       failMsg: "",
-      addTimeStr: nowText(),
+      addTimeStr: serverTimeText(),
       name: body.name.trim(),
       qrcodeUrl: body.qrcodeUrl,
     });
