@@ -2,6 +2,8 @@ import assert from "node:assert/strict";
 import path from "node:path";
 import { describe, test } from "node:test";
 
+import type { Page } from "playwright-core";
+
 import { REPO_DIR, withAppPage } from "../support/harness";
 import { byText, readStorage, visible, waitForToast } from "../support/page-helpers";
 import { signedInStorage } from "../support/session";
@@ -92,6 +94,63 @@ describe("user centre screens", () => {
       // The dialog is still open beneath it.
       await byText(page, "修改昵称").waitFor();
     });
+  });
+
+  /** Waits until an image of the page (below `within`) has loaded from an address ending in `suffix`. */
+  async function waitForLoadedImage(page: Page, suffix: string, within = "body") {
+    await page.waitForFunction(
+      ([scope, end]) =>
+        Array.from(document.querySelectorAll<HTMLImageElement>(`${scope} img`)).some(
+          (image) => image.src.endsWith(end) && image.complete && image.naturalWidth > 0,
+        ),
+      [within, suffix] as const,
+      { timeout: 20000 },
+    );
+  }
+
+  test("a changed avatar loads on the profile and, for the other user, on the feed", async () => {
+    let stored = "";
+    await withAppPage(
+      suite.context,
+      "avatar change",
+      "/user-profile",
+      signedIn,
+      async ({ page, pageErrors }) => {
+        await byText(page, "138****8000").waitFor({ timeout: 30000 });
+        await page.getByLabel("更换头像").click();
+        const chooser = page.waitForEvent("filechooser", { timeout: 15000 });
+        await page.getByTestId("image-upload-sheet-library").click();
+        await (await chooser).setFiles(PICTURE);
+        await answeredRequest("/front/upload/image");
+        const [uploaded] = suite.app.backend.state.uploads as { name: string }[];
+        stored = `/uploads/${uploaded.name}`;
+        await visible(page.getByLabel("保存", { exact: true })).click();
+        await waitForToast(page, "保存成功");
+        // Opened again, the profile shows the avatar the server has saved.
+        await page.goto("/user-profile");
+        await byText(page, "138****8000").waitFor({ timeout: 30000 });
+        await waitForLoadedImage(page, stored, '[data-testid="profile-avatar-image"]');
+        assert.deepEqual(pageErrors, []);
+      },
+    );
+
+    const other = await suite.browser.newContext({ baseURL: suite.app.url });
+    try {
+      await withAppPage(
+        other,
+        "changed avatar in the feed",
+        "/o2o-home",
+        { localStorage: signedInStorage(1002) },
+        async ({ page, pageErrors }) => {
+          await visible(page.getByTestId("need-waterfall-column-0")).waitFor({ timeout: 30000 });
+          // The other user's need cards name the new avatar as an address the stand-in serves.
+          await waitForLoadedImage(page, stored, '[data-testid^="need-card-"]');
+          assert.deepEqual(pageErrors, []);
+        },
+      );
+    } finally {
+      await other.close();
+    }
   });
 
   test("settings: 退出登录 after the confirmation lands on /login, and back shows no former screen", async () => {

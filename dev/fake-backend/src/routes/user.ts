@@ -4,16 +4,27 @@ import type { FakeApi, FakeUser, HandlerContext } from "../types";
 import { ordersOf } from "./orders";
 import { UPLOADS_PREFIX, requestOrigin } from "./upload";
 
+const FULL_ADDRESS = /^https?:\/\//i;
+
 /**
- * The avatar as the server hands it out: a full address. The seed keeps paths on this
- * origin ("/static/avatars/1001.png"); an edit stores what the app sent, the address
- * below the avatar storage ("user-1.png"), which lives under the uploads.
+ * The avatar as the stand-in keeps it, in the form of the seeded ones: a path on this origin
+ * ("/static/avatars/1001.png"), so that every answer that names the user (the feed, the order
+ * cards, the chat relations) hands out an address it serves. The app saves an uploaded avatar
+ * as the address below the avatar storage (the upload's address without the build's
+ * `avatarCdnPrefix`, "/uploads/" in the preview): "user-1.png" is kept as "/uploads/user-1.png".
+ * A full address and a path stay as they are.
  */
+export function storedAvatarPath(avatar: string): string {
+  const text = avatar.trim();
+  if (!text || FULL_ADDRESS.test(text) || text.startsWith("/")) return text;
+  return `${UPLOADS_PREFIX}/${text}`;
+}
+
+/** The avatar as the profile answers hand it out: a full address on this origin. */
 export function avatarAddress(ctx: HandlerContext, stored: unknown): string {
-  const avatar = typeof stored === "string" ? stored.trim() : "";
-  if (!avatar || /^https?:\/\//i.test(avatar)) return avatar;
-  if (avatar.startsWith("/")) return `${requestOrigin(ctx)}${avatar}`;
-  return `${requestOrigin(ctx)}${UPLOADS_PREFIX}/${avatar}`;
+  const avatar = storedAvatarPath(typeof stored === "string" ? stored : "");
+  if (!avatar || FULL_ADDRESS.test(avatar)) return avatar;
+  return `${requestOrigin(ctx)}${avatar}`;
 }
 
 function profileOf(ctx: HandlerContext, user: FakeUser) {
@@ -39,7 +50,7 @@ export function register(api: FakeApi) {
     }
     if (avatar !== undefined && typeof avatar !== "string") return fail(400, "参数检验失败：avatar");
     if (typeof nickname === "string") user.nickname = nickname.trim();
-    if (typeof avatar === "string" && avatar.trim()) user.avatar = avatar.trim();
+    if (typeof avatar === "string" && avatar.trim()) user.avatar = storedAvatarPath(avatar);
     return ok(null);
   });
 
