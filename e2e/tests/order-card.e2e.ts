@@ -27,8 +27,6 @@ describe("order confirmation card", () => {
   const options = () => ({ localStorage: signedInStorage(1001) });
 
   test("the card after the typed answer; 确认订单 uploads the card image, publishes and lands on the orders tab", async () => {
-    // The page runs on a day before the answer's order time (2025-06-01 23:30): a past time isn't published.
-    await suite.context.clock.install({ time: new Date("2025-05-20T10:00:00+08:00") });
     await withAppPage(
       suite.context,
       "order card confirm",

@@ -530,24 +530,30 @@ describe("O2OOrderScreen", () => {
       expect(mockRouter.replace).toHaveBeenCalledTimes(1);
     });
 
-    test("an order that cannot be loaded opens no sheet; 重新加载 loads it again and opens the sheet on the server's amount", async () => {
-      let failing = true;
-      serveOrder(() =>
-        failing
-          ? HttpResponse.json({ code: 500, message: "订单不存在" })
-          : HttpResponse.json(envelope({ id: 50070, status: 0, payPrice: "60.00" })),
-      );
-      mockParams = { mode: "confirm", orderId: "50070", servicePrice: "0.01" };
-      renderWithProviders(<O2OOrderScreen />);
-      await waitFor(() => expect(toasts).toContain("订单不存在"));
-      expect(screen.queryByText("确认支付")).toBeNull();
-      expect(await screen.findByText("订单详情加载失败")).toBeTruthy();
+    test.each([
+      ["a failed load", HttpResponse.json({ code: 500, message: "订单不存在" }), "订单不存在"],
+      ["an answer without the order (data null)", HttpResponse.json(envelope(null)), null],
+    ])(
+      "%s opens no sheet; 重新加载 loads the order again and opens the sheet on the server's amount",
+      async (_, failure, toast) => {
+        let failing = true;
+        serveOrder(() =>
+          failing
+            ? failure.clone()
+            : HttpResponse.json(envelope({ id: 50070, status: 0, payPrice: "60.00" })),
+        );
+        mockParams = { mode: "confirm", orderId: "50070", servicePrice: "0.01" };
+        renderWithProviders(<O2OOrderScreen />);
+        if (toast) await waitFor(() => expect(toasts).toContain(toast));
+        expect(await screen.findByText("订单详情加载失败")).toBeTruthy();
+        expect(screen.queryByText("确认支付")).toBeNull();
 
-      failing = false;
-      fireEvent.press(screen.getByText("重新加载"));
-      expect(await screen.findByText("￥60.00")).toBeTruthy();
-      expect(screen.getByText("确认支付")).toBeTruthy();
-      expect(screen.queryByText("重新加载")).toBeNull();
-    });
+        failing = false;
+        fireEvent.press(screen.getByText("重新加载"));
+        expect(await screen.findByText("￥60.00")).toBeTruthy();
+        expect(screen.getByText("确认支付")).toBeTruthy();
+        expect(screen.queryByText("重新加载")).toBeNull();
+      },
+    );
   });
 });

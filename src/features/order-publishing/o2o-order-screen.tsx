@@ -26,7 +26,7 @@ import {
 } from "@/core/frame";
 import { ImageUploadGrid, type UploadImageItem } from "@/core/image";
 import { LoginButton } from "@/core/login-kit";
-import { readErrorMessage } from "@/core/records";
+import { isRecord, readErrorMessage } from "@/core/records";
 import { colors, spacing } from "@/core/theme";
 import {
   fetchAddressDetail,
@@ -341,20 +341,24 @@ export function O2OOrderScreen() {
 
     const payOrderId = stateRef.current.orderId;
     const loadPaymentOrder = () => {
+      const showFailure = () => {
+        const retry = () => {
+          setPaymentLoadFailure(null);
+          loadPaymentOrder();
+        };
+        setPaymentLoadFailure({ key, retry });
+      };
       fetchServiceOrderDetail(payOrderId, "created").then(
         (detail) => {
           if (!current || !mounted.current) return;
+          // An answer without the server's record has no amount to pay: it fails as a load would.
+          if (!isRecord(detail)) return showFailure();
           setPaymentAmount(normalizeServiceOrder(detail, 0).payPrice);
           setPaymentVisible(true);
           refreshAccountBalance().catch(() => undefined);
         },
         () => {
-          if (!current || !mounted.current) return;
-          const retry = () => {
-            setPaymentLoadFailure(null);
-            loadPaymentOrder();
-          };
-          setPaymentLoadFailure({ key, retry });
+          if (current && mounted.current) showFailure();
         },
       );
     };
