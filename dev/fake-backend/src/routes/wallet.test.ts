@@ -102,3 +102,53 @@ test("a withdrawal checks its body, moves the amount into review and adds a reco
   const statuses = new Set(records.data.list.list.map((record: any) => record.status));
   assert.deepEqual([...statuses].sort(), [-1, 0, 1]);
 });
+
+test("a second withdrawal of the same amount to the same account is refused while the first is under review", async () => {
+  const body = {
+    extractType: "wx",
+    money: "30.00",
+    weixin: "li-wx",
+    name: "李师傅",
+    qrcodeUrl: "http://x/q.jpg",
+  };
+  const withdraw = (change: Record<string, unknown> = {}) =>
+    call("POST", "/front/staff/service-user-extract/extractCash", { ...body, ...change });
+  const stored = backend.state.wallet as {
+    extract: Record<string, { extractable: string }>;
+    extractRecords: Record<string, { weixin?: string; extractPrice: string; status: number }[]>;
+  };
+  const recordCount = async () =>
+    (await call("GET", "/front/staff/service-user-extract/extractList?page=1&limit=50")).data.list.list
+      .length as number;
+
+  // The seed has a WeChat withdrawal of 30.00 under review, for no named account: it stays as it is.
+  const seeded = await recordCount();
+  assert.equal((await withdraw()).code, 200);
+  for (const repeat of [{}, { money: "30", weixin: " li-wx " }]) {
+    assert.deepEqual(await withdraw(repeat).then((answer) => [answer.code, answer.message]), [
+      400,
+      wallet.DUPLICATE_WITHDRAWAL_MESSAGE,
+    ]);
+  }
+  assert.deepEqual((await call("GET", "/front/staff/service-user-extract/extractable")).data, {
+    extractable: "90.00",
+    reviewing: "60.00",
+  });
+  assert.equal(await recordCount(), seeded + 1);
+
+  // Another amount, another account or another method is a request of its own.
+  stored.extract["1002"].extractable = "200.00";
+  for (const other of [
+    { money: "30.01" },
+    { weixin: "li-wx-2" },
+    { extractType: "alipay", alipayCode: "li-wx", weixin: undefined },
+  ]) {
+    assert.equal((await withdraw(other)).code, 200);
+  }
+  // Once the first is paid out, the same request may come again.
+  const first = stored.extractRecords["1002"].find(
+    (record) => record.weixin === "li-wx" && record.extractPrice === "30.00",
+  );
+  first!.status = 1;
+  assert.equal((await withdraw()).code, 200);
+});

@@ -31,6 +31,9 @@ interface WalletSeed {
   extractRecords: Record<string, FakeExtractRecord[]>;
 }
 
+/** The refusal of a withdrawal that repeats one still under review (same amount, same account). */
+export const DUPLICATE_WITHDRAWAL_MESSAGE = "相同金额和账号的提现申请正在审核中，请勿重复提交";
+
 const BILL_TYPES = new Set(["all", "expenditure", "recharge", "commission"]);
 
 function walletOf(state: FakeState): WalletSeed {
@@ -118,9 +121,20 @@ export function register(api: FakeApi) {
     const cents = toCents(money);
     if (cents < 100) return fail(400, "请输入大于1的佣金");
     if (cents > toCents(amounts.extractable)) return fail(400, "提现金额超过可提现金额");
+    const accountField = type === "wx" ? "weixin" : "alipayCode";
+    const records = (walletOf(ctx.state).extractRecords[String(user.id)] ??= []);
+    // A payout service refuses a second request for the same amount to the same account while the
+    // first is under review. The seed's records name no account, so none of them ever matches.
+    const repeated = records.some(
+      (record) =>
+        record.status === 0 &&
+        record.extractType === type &&
+        record.extractPrice === fromCents(cents) &&
+        record[accountField] === account.trim(),
+    );
+    if (repeated) return fail(400, DUPLICATE_WITHDRAWAL_MESSAGE);
     amounts.extractable = fromCents(toCents(amounts.extractable) - cents);
     amounts.reviewing = fromCents(toCents(amounts.reviewing) + cents);
-    const records = (walletOf(ctx.state).extractRecords[String(user.id)] ??= []);
     records.unshift({
       id: Math.max(user.id * 100, ...records.map((record) => record.id)) + 1,
       uid: user.id,
@@ -129,6 +143,7 @@ export function register(api: FakeApi) {
       extractPrice: fromCents(cents),
       failMsg: "",
       addTimeStr: serverTimeText(),
+      [accountField]: account.trim(),
       name: body.name.trim(),
       qrcodeUrl: body.qrcodeUrl,
     });
