@@ -13,7 +13,7 @@ import {
 import { useRouter } from "expo-router";
 
 import { showToast } from "@/core/feedback";
-import { ImmersiveNavigationHeader } from "@/core/frame";
+import { ImmersiveNavigationHeader, useStillShown, type ShownCapture } from "@/core/frame";
 import { ImageUploadGrid, showImageUploadPicker } from "@/core/image";
 import { isRecord, readErrorMessage } from "@/core/records";
 import { colors, spacing } from "@/core/theme";
@@ -80,7 +80,13 @@ export function formatAllAmount(balance: number): string {
   return (Math.floor(Math.round(balance * 1e6) / 1e4) / 100).toFixed(2);
 }
 
-export function useWithdraw(balance: number, onSuccess: () => void) {
+/**
+ * The form and its submission. `onSuccess` gets the capture taken when "立即提现" was pressed: the
+ * request is accepted on the server whatever the user did meanwhile, but only a screen still shown
+ * moves on. An answer for a login that has ended since does nothing at all.
+ */
+export function useWithdraw(balance: number, onSuccess: (sent: ShownCapture) => void) {
+  const takeShown = useStillShown();
   const [form, setForm] = useState<Omit<WithdrawFormState, "balance">>({
     closingPrice: "",
     method: "wx",
@@ -117,6 +123,7 @@ export function useWithdraw(balance: number, onSuccess: () => void) {
       setForm((current) => ({ ...current, error: invalid }));
       return false;
     }
+    const sent = takeShown();
     setForm((current) => ({ ...current, submitting: true, error: null }));
     let qrcodeUrl: string;
     try {
@@ -124,6 +131,8 @@ export function useWithdraw(balance: number, onSuccess: () => void) {
     } catch {
       qrcodeUrl = "";
     }
+    // A request asked for in a login that has ended is not sent in the next one.
+    if (!sent.login.isCurrent()) return false;
     if (!qrcodeUrl) {
       setForm((current) => ({ ...current, submitting: false, error: "收款码上传失败，请重试" }));
       return false;
@@ -146,8 +155,9 @@ export function useWithdraw(balance: number, onSuccess: () => void) {
     } catch (failure) {
       error = readErrorMessage(failure, "提现申请失败，请稍后重试");
     }
+    if (!sent.login.isCurrent()) return false;
     setForm((current) => ({ ...current, submitting: false, error }));
-    if (accepted) onSuccess();
+    if (accepted) onSuccess(sent);
     return accepted;
   };
 
@@ -242,9 +252,10 @@ function useExtractableAmounts() {
 export function WithdrawScreen({ onBack }: { onBack: () => void }) {
   const router = useRouter();
   const amounts = useExtractableAmounts();
-  const withdraw = useWithdraw(amounts.balance, () => {
+  const withdraw = useWithdraw(amounts.balance, (sent) => {
     showToast("提现申请已提交");
-    router.replace("/wallet/withdraw-records");
+    // A screen the user went back from (or switched away from) replaces nothing.
+    if (sent.isShown()) router.replace("/wallet/withdraw-records");
   });
   const { state } = withdraw;
   const method = WITHDRAW_METHODS.find((entry) => entry.key === state.method) ?? WITHDRAW_METHODS[0];
