@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { subscribeToast } from "@/core/feedback";
-import { saveAccessToken } from "@/core/session";
+import { clearAccessToken, saveAccessToken } from "@/core/session";
 
+import { deferred } from "../../../test/deferred";
 import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders } from "../../../test/render";
+import { createScreenFocus } from "../../../test/screen-focus";
 
 import { AddressEditScreen } from "./screens";
 import {
@@ -207,6 +209,47 @@ test("a failed save toasts and keeps the typed values", async () => {
   await screen.findByText("保存地址");
   expect(screen.getByLabelText("联系人").props.value).toBe("王先生");
   expect(mockRouter.dismissTo).not.toHaveBeenCalled();
+});
+
+describe("保存地址 answered when the user has moved on", () => {
+  const focus = createScreenFocus();
+  const leaves = {
+    back: (view: { unmount(): void }) => view.unmount(),
+    "a switch to another screen": () => focus.blur(),
+    "a sign-out": () => clearAccessToken(),
+  };
+
+  test.each([
+    ["back", ["地址已保存"]],
+    ["a switch to another screen", ["地址已保存"]],
+    ["a sign-out", []],
+  ] as const)("after %s, the saved answer shows %p and goes nowhere", async (leave, shown) => {
+    focus.focus();
+    const answer = deferred();
+    backend.state.hold["/save"] = answer.promise;
+    mockParams = {
+      id: "7",
+      street: "锦悦花园",
+      city: "成都市",
+      detail: "3栋2单元",
+      realName: "张阿姨",
+      phone: "13800138000",
+    };
+    const view = renderWithProviders(
+      <focus.Screen>
+        <AddressEditScreen />
+      </focus.Screen>,
+    );
+    fireEvent.press(screen.getByText("保存地址"));
+    await waitFor(() => expect(backend.requestsTo("/save")).toHaveLength(1));
+    await act(async () => {
+      await leaves[leave](view);
+    });
+    await act(async () => answer.resolve());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(toasts).toEqual(shown);
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
+  });
 });
 
 describe("an id without place and name", () => {

@@ -14,6 +14,7 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showToast } from "@/core/feedback";
+import { useStillShown } from "@/core/frame";
 import { readErrorMessage } from "@/core/records";
 import { colors, spacing } from "@/core/theme";
 import { LoginButton } from "@/core/login-kit/login-button";
@@ -163,6 +164,7 @@ export function AddressEditScreen() {
   const [form, setForm] = useState<AddressForm>(() => createInitialForm(params));
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
+  const takeShown = useStillShown();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -213,10 +215,14 @@ export function AddressEditScreen() {
     if (!request) return;
     savingRef.current = true;
     setSaving(true);
+    const sent = takeShown();
     try {
       if (addressId !== 0) await editAddress(request);
       else await addAddress(request);
+      if (!sent.login.isCurrent()) return;
       showToast(addressId !== 0 ? "地址已保存" : "地址已新增");
+      // Saved whatever the user did meanwhile; only a screen still shown goes back to the list.
+      if (!sent.isShown()) return;
       router.dismissTo({
         pathname: "/o2o-address",
         params: {

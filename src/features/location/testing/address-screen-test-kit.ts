@@ -29,13 +29,17 @@ export interface AddressServerRequest {
   body: unknown;
 }
 
-/** Per-test state of the address endpoints; `fail` scripts the next answers of one path. */
+/**
+ * Per-test state of the address endpoints; `fail` scripts the next answers of one path, and a
+ * promise in `hold` keeps the answers of its path until it settles.
+ */
 export function createAddressServer(seed: ServedAddress[]) {
   const state = {
     addresses: seed.map((address) => ({ ...address })),
     requests: [] as AddressServerRequest[],
     fail: {} as Record<string, { code: number; message: string }[]>,
     listDelayMs: 0,
+    hold: {} as Record<string, Promise<unknown> | undefined>,
     nextId: 100,
   };
 
@@ -47,6 +51,7 @@ export function createAddressServer(seed: ServedAddress[]) {
     const query = Object.fromEntries(url.searchParams);
     state.requests.push({ method: request.method, path, query, body });
     if (path === "/list" && state.listDelayMs) await delay(state.listDelayMs);
+    await state.hold[path];
     const failure = state.fail[path]?.shift();
     if (failure) return HttpResponse.json({ ...failure, data: null });
 
