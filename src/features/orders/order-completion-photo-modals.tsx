@@ -168,10 +168,13 @@ export function OrderCompletionPhotoSourceModal({
   );
 }
 
+/** The back button of a dialog whose step cannot be left while it runs. */
+const ignoreBack = () => undefined;
+
 /** The spinner while the photo uploads; the back button does nothing meanwhile. */
 export function OrderCompletionPhotoUploadingModal({ visible }: { visible: boolean }) {
   return (
-    <DialogFrame visible={visible} onRequestClose={() => undefined} testID="completion-photo-uploading">
+    <DialogFrame visible={visible} onRequestClose={ignoreBack} testID="completion-photo-uploading">
       <UploadingContent />
     </DialogFrame>
   );
@@ -191,7 +194,12 @@ export function OrderCompletionPhotoConfirmModal({
   onConfirm: () => void;
 }) {
   return (
-    <DialogFrame visible={visible} onRequestClose={onCancel} testID="completion-photo-confirm">
+    // While the confirmation runs, the back button is ignored as "取消" is.
+    <DialogFrame
+      visible={visible}
+      onRequestClose={confirming ? ignoreBack : onCancel}
+      testID="completion-photo-confirm"
+    >
       <ConfirmContent confirming={confirming} photoUri={photoUri} onCancel={onCancel} onConfirm={onConfirm} />
     </DialogFrame>
   );
@@ -246,7 +254,7 @@ export function OrderCompletionPhotoFlowModal({
   return (
     <DialogFrame
       visible={visible}
-      onRequestClose={step === "uploading" ? () => undefined : onCancel}
+      onRequestClose={step === "uploading" ? ignoreBack : onCancel}
       testID="completion-photo-flow"
     >
       {step === "source" ? <SourceContent onCancel={onCancel} onPick={onPick} /> : null}

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import * as ImagePicker from "expo-image-picker";
 import { http, HttpResponse } from "msw";
-import { Image, Text } from "react-native";
+import { Image, Modal, Text } from "react-native";
 
 import { subscribeAppDialog, subscribeToast } from "@/core/feedback";
 import { compressImageToTarget } from "@/core/image";
-import { saveAccessToken, saveUserInfo } from "@/core/session";
+import { clearAccessToken, saveAccessToken, saveUserInfo } from "@/core/session";
 import { registerNativeModule, resetNativeModuleRegistry } from "@/native/module-registry";
 
 import { spyOnAppStateChanges } from "../../../test/app-state";
@@ -14,6 +14,7 @@ import { installFakeXmlHttpRequest } from "../../../test/fake-xhr";
 import { buildLoginUser, envelope } from "../../../test/fixtures";
 import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders } from "../../../test/render";
+import { createScreenFocus } from "../../../test/screen-focus";
 
 import { registerOrderChatOpener, registerOrderChatParts } from "./order-chat";
 import { OrderDetailScreen } from "./order-detail-screen";
@@ -545,9 +546,13 @@ describe("sections", () => {
   });
 });
 
-test("服务完成 on the detail: the photo, the completion, the relations dropped, tab 30 asked, the chat opened, the detail kept", async () => {
-  const xhr = installFakeXmlHttpRequest();
-  try {
+describe("服务完成 on the detail", () => {
+  let xhr: ReturnType<typeof installFakeXmlHttpRequest>;
+  const focus = createScreenFocus();
+
+  beforeEach(() => {
+    xhr = installFakeXmlHttpRequest();
+    focus.focus();
     const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
     const granted = { granted: true, status: "granted", canAskAgain: true, expires: "never" } as never;
     picker.getMediaLibraryPermissionsAsync.mockResolvedValue(granted);
@@ -561,15 +566,18 @@ test("服务完成 on the detail: the photo, the completion, the relations dropp
       height: 10,
       fileSize: 1000,
     }));
-    const bodies: unknown[] = [];
-    server.use(
-      http.post(`${API}/front/staff/service-order/confirm_accomplish_order`, async ({ request }) => {
-        bodies.push(await request.json());
-        return HttpResponse.json(envelope(null));
-      }),
-    );
     answerDetail(ACCEPTED_DETAIL, { id: 20, status: 25, userData: { uid: 1009, nickname: "王女士" } });
-    openWith({ id: "20", scope: "accepted", sourceStatus: "25" });
+  });
+  afterEach(() => xhr.restore());
+
+  /** The provider's order 20 in service, its photo picked and uploaded, up to the confirm dialog. */
+  async function reachConfirm() {
+    mockParams = { id: "20", scope: "accepted", sourceStatus: "25" };
+    const view = renderWithProviders(
+      <focus.Screen>
+        <OrderDetailScreen />
+      </focus.Screen>,
+    );
     fireEvent.press(await screen.findByText("服务完成"));
     fireEvent.press(within(screen.getByTestId("completion-photo-source")).getByText("相册"));
     const upload = await xhr.waitForRequests(1);
@@ -578,6 +586,27 @@ test("服务完成 on the detail: the photo, the completion, the relations dropp
       upload.respond(200, JSON.stringify({ code: 200, data: { url: "https://img.test/done.jpg" } })),
     );
     fireEvent.press(within(await screen.findByTestId("completion-photo-confirm")).getByText("确认完成"));
+    return view;
+  }
+
+  /** The completion call, answered when the test says so. */
+  function holdCompletion() {
+    const answer = deferred();
+    const bodies: unknown[] = [];
+    server.use(
+      http.post(`${API}/front/staff/service-order/confirm_accomplish_order`, async ({ request }) => {
+        bodies.push(await request.json());
+        await answer.promise;
+        return HttpResponse.json(envelope(null));
+      }),
+    );
+    return { answer, bodies };
+  }
+
+  test("the photo, the completion, the relations dropped, tab 30 asked, the chat opened, the detail kept", async () => {
+    const { answer, bodies } = holdCompletion();
+    answer.resolve();
+    await reachConfirm();
     await waitFor(() => expect(toasts).toContain("服务完成成功"));
     expect(bodies).toEqual([{ orderId: "20", staffImgs: ["https://img.test/done.jpg"] }]);
     expect(invalidate).toHaveBeenCalledTimes(1);
@@ -590,7 +619,37 @@ test("服务完成 on the detail: the photo, the completion, the relations dropp
       }),
     );
     expect(mockBack).not.toHaveBeenCalled();
-  } finally {
-    xhr.restore();
-  }
+  });
+
+  test("while the completion runs, the back button leaves the dialog open, as its disabled 取消 does", async () => {
+    const { answer, bodies } = holdCompletion();
+    await reachConfirm();
+    await waitFor(() => expect(bodies).toHaveLength(1));
+    const dialog = screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible);
+    act(() => dialog?.props.onRequestClose());
+    expect(within(screen.getByTestId("completion-photo-confirm")).getByText("提交中...")).toBeTruthy();
+    expect(screen.getByTestId("completion-photo-preview")).toBeTruthy();
+    await act(async () => answer.resolve());
+    await waitFor(() => expect(screen.queryByTestId("completion-photo-confirm")).toBeNull());
+    expect(toasts).toContain("服务完成成功");
+  });
+
+  test.each([
+    ["back", (view: { unmount(): void }) => view.unmount(), ["服务完成成功"], 1],
+    ["a switch to another screen", () => focus.blur(), ["服务完成成功"], 1],
+    ["a sign-out", () => clearAccessToken(), [], 0],
+  ])("answered after %s: no chat, no tab asked", async (_, leave, shown, invalidated) => {
+    const { answer, bodies } = holdCompletion();
+    const view = await reachConfirm();
+    await waitFor(() => expect(bodies).toHaveLength(1));
+    await act(async () => {
+      await leave(view);
+    });
+    await act(async () => answer.resolve());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(toasts).toEqual(shown);
+    expect(invalidate).toHaveBeenCalledTimes(invalidated);
+    expect(peekOrderListRefreshRequest()).toBeNull();
+    expect(openChat).not.toHaveBeenCalled();
+  });
 });

@@ -257,7 +257,7 @@ export function OrderDetailView({
     orderId,
     isBusy: () => busyRef.current !== "",
     runBusy,
-    onCompleted: invalidateOrderChatRelations,
+    onAccepted: invalidateOrderChatRelations,
     openChat: openDetailOrderChat,
   });
 

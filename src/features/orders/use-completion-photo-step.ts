@@ -2,11 +2,13 @@
 // choose a source, upload the one photo, look at it and confirm. The host owns
 // the busy key (the order id and "-success-upload" while the photo uploads, the
 // id and "-success" while the confirmation runs) and says what follows a
-// completion.
+// completion. A completion answered after the user left the host (back, another
+// tab) only reports itself; one answered after a sign-out does nothing.
 
 import { useState } from "react";
 
 import { showToast } from "@/core/feedback";
+import { useStillShown } from "@/core/frame";
 import { createUploadImageItem, pickImageUploadImagesFromSource, type ImageUploadSource } from "@/core/image";
 import { readErrorMessage } from "@/core/records";
 
@@ -27,9 +29,14 @@ export interface CompletionPhotoHost {
   isBusy: () => boolean;
   /** Runs the task under the busy key; the key is cleared afterwards whatever happens. */
   runBusy: (key: string, task: () => Promise<void>) => Promise<void>;
-  /** After a completion was accepted and the lists were asked for the completed tab. */
+  /**
+   * After the server accepted a completion sent in the login that still holds, whether or not the
+   * host is still shown: what keeps other data in step with the change (no screen's state).
+   */
+  onAccepted?: () => void;
+  /** After a completion was accepted and the lists were asked for the completed tab; host still shown. */
   onCompleted?: () => void;
-  /** Opens the chat with the customer; its failure becomes a toast. */
+  /** Opens the chat with the customer, while the host is still shown; its failure becomes a toast. */
   openChat: () => Promise<void>;
 }
 
@@ -49,6 +56,7 @@ const ORDER_ID_MISSING_MESSAGE = "订单ID缺失，无法操作";
 
 export function useCompletionPhotoStep(host: CompletionPhotoHost): CompletionPhotoStep {
   const { orderId } = host;
+  const takeShown = useStillShown();
   const [sourceVisible, setSourceVisible] = useState(false);
   const [photo, setPhoto] = useState<CompletionPhoto | null>(null);
   const uploadKey = `${orderId}-success-upload`;
@@ -86,14 +94,18 @@ export function useCompletionPhotoStep(host: CompletionPhotoHost): CompletionPho
     }
     if (host.isBusy()) return;
     await host.runBusy(confirmKey, async () => {
+      const sent = takeShown();
       try {
         await performAcceptedOrderAction("success", orderId, { staffImgs: [uploadedUrl] });
       } catch (error) {
         showToast(readErrorMessage(error, "服务完成失败，请稍后重试"));
         return;
       }
+      if (!sent.login.isCurrent()) return;
+      host.onAccepted?.();
       showToast("服务完成成功");
       setPhoto(null);
+      if (!sent.isShown()) return;
       requestOrderListRefresh({ scope: "accepted", status: 30 });
       host.onCompleted?.();
       try {
