@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { subscribeAppDialog, subscribeToast, type AppDialogRequest } from "@/core/feedback";
 import { saveAccessToken } from "@/core/session";
 
+import { deferred } from "../../../test/deferred";
 import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders } from "../../../test/render";
 
@@ -301,6 +302,54 @@ describe("delete", () => {
     // The HTTP layer's toast first, then the screen's own, which replaces it.
     await waitFor(() => expect(toasts).toEqual(["地址已删除", "服务繁忙", "服务繁忙"]));
     expect(screen.getByText("李师傅")).toBeTruthy();
+  });
+});
+
+describe("one request per card while it runs", () => {
+  const card = (id: number) => within(screen.getByTestId(`address-card-${id}`));
+
+  test.each([
+    [
+      "设为默认",
+      "/set/default",
+      () => fireEvent.press(screen.getByTestId("address-default-8")),
+      "已设为默认地址",
+      0,
+    ],
+    ["删除", "/delete", () => fireEvent.press(card(8).getByLabelText("删除地址")), "地址已删除", 1],
+  ])(
+    "a second %s on the card sends nothing; the card shows it works",
+    async (_, path, press, done, asked) => {
+      const answer = deferred();
+      backend.state.hold[path] = answer.promise;
+      await renderList();
+      press();
+      await waitFor(() => expect(backend.requestsTo(path)).toHaveLength(1));
+      press();
+      expect(card(8).getByTestId("address-card-working")).toBeTruthy();
+      for (const label of ["编辑地址", "删除地址"]) expect(card(8).getByLabelText(label)).toBeDisabled();
+      expect(screen.getByTestId("address-default-8")).toBeDisabled();
+      // Another card goes on working.
+      expect(card(7).getByLabelText("删除地址")).not.toBeDisabled();
+      await act(async () => answer.resolve());
+      await waitFor(() => expect(toasts).toEqual([done]));
+      await act(async () => undefined);
+      expect(backend.requestsTo(path)).toHaveLength(1);
+      // A second 删除 asks nothing either.
+      expect(dialogs).toHaveLength(asked);
+      expect(screen.queryByTestId("address-card-working")).toBeNull();
+    },
+  );
+
+  test("after a failed 设为默认 the card takes presses again", async () => {
+    backend.state.fail["/set/default"] = [{ code: 400, message: "地址不存在" }];
+    await renderList();
+    fireEvent.press(screen.getByTestId("address-default-8"));
+    await waitFor(() => expect(toasts.at(-1)).toBe("地址不存在"));
+    await waitFor(() => expect(screen.getByTestId("address-default-8")).not.toBeDisabled());
+    fireEvent.press(screen.getByTestId("address-default-8"));
+    await waitFor(() => expect(toasts.at(-1)).toBe("已设为默认地址"));
+    expect(backend.requestsTo("/set/default")).toHaveLength(2);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useRef, useState, type ReactNode } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -67,19 +67,41 @@ export function createAddressEditParams(address: UserAddress): Record<string, st
   };
 }
 
+/** A request a card sends: making its address the default, or deleting it. */
+type AddressCardWork = "default" | "delete";
+
 interface AddressCardProps {
   address: UserAddress;
+  /** The request this card is waiting for; meanwhile the card takes no press. */
+  working: AddressCardWork | null;
   onPress: () => void;
   onSetDefault: (event: GestureResponderEvent) => void;
   onEdit: (event: GestureResponderEvent) => void;
   onDelete: (event: GestureResponderEvent) => void;
 }
 
-function AddressCard({ address, onPress, onSetDefault, onEdit, onDelete }: AddressCardProps) {
+function CardActionIcon({ working, children }: { working: boolean; children: ReactNode }) {
+  return working ? (
+    <ActivityIndicator
+      testID="address-card-working"
+      size="small"
+      color={muted}
+      style={styles.actionSpinner}
+    />
+  ) : (
+    children
+  );
+}
+
+function AddressCard({ address, working, onPress, onSetDefault, onEdit, onDelete }: AddressCardProps) {
   const line = formatAddress(address);
+  const busy = working !== null;
+  const actionState = { disabled: busy, busy };
   return (
     <Pressable
       testID={`address-card-${address.id}`}
+      accessibilityState={actionState}
+      disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed ? styles.cardPressed : null]}
     >
@@ -95,15 +117,19 @@ function AddressCard({ address, onPress, onSetDefault, onEdit, onDelete }: Addre
         {line || "未填写地址"}
       </Text>
       <View style={styles.rule} />
-      <View style={styles.actions}>
+      <View style={[styles.actions, busy ? styles.actionsWorking : null]}>
         <Pressable
           accessibilityRole="button"
+          accessibilityState={actionState}
+          disabled={busy}
           onPress={onSetDefault}
           hitSlop={6}
           style={styles.action}
           testID={`address-default-${address.id}`}
         >
-          <StarIcon filled={address.isDefault} color={address.isDefault ? addressOrange : muted} />
+          <CardActionIcon working={working === "default"}>
+            <StarIcon filled={address.isDefault} color={address.isDefault ? addressOrange : muted} />
+          </CardActionIcon>
           <Text style={address.isDefault ? styles.defaultLabel : styles.actionLabel}>
             {address.isDefault ? "默认地址" : "设为默认"}
           </Text>
@@ -112,6 +138,8 @@ function AddressCard({ address, onPress, onSetDefault, onEdit, onDelete }: Addre
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="编辑地址"
+            accessibilityState={actionState}
+            disabled={busy}
             onPress={onEdit}
             hitSlop={6}
             style={styles.action}
@@ -122,11 +150,15 @@ function AddressCard({ address, onPress, onSetDefault, onEdit, onDelete }: Addre
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="删除地址"
+            accessibilityState={actionState}
+            disabled={busy}
             onPress={onDelete}
             hitSlop={6}
             style={styles.action}
           >
-            <BinIcon color={muted} />
+            <CardActionIcon working={working === "delete"}>
+              <BinIcon color={muted} />
+            </CardActionIcon>
             <Text style={styles.actionLabel}>删除</Text>
           </Pressable>
         </View>
@@ -158,6 +190,9 @@ export function AddressListScreen() {
   const [refreshing, setRefreshing] = useState(false);
   // Blocks a second push to the edit screen until this screen has been left and focused again.
   const navigationLock = useRef(false);
+  // The request each card waits for: one at a time per card, a second press meanwhile is dropped.
+  const workingRef = useRef(new Map<number, AddressCardWork>());
+  const [working, setWorking] = useState<ReadonlyMap<number, AddressCardWork>>(() => new Map());
 
   const loadAddresses = useCallback(async (silent = false) => {
     if (!silent) setLoading(true);
@@ -203,20 +238,36 @@ export function AddressListScreen() {
     router.dismissTo({ pathname: ORDER_ROUTE, params: { ...createOrderReturnWithAddress(draft, address) } });
   };
 
+  /** Runs a card's request; while it runs, the card shows it and takes no press. */
+  const runCardWork = async (id: number, work: AddressCardWork, task: () => Promise<void>) => {
+    if (workingRef.current.has(id)) return;
+    workingRef.current.set(id, work);
+    setWorking(new Map(workingRef.current));
+    try {
+      await task();
+    } finally {
+      workingRef.current.delete(id);
+      setWorking(new Map(workingRef.current));
+    }
+  };
+
   const markDefault = async (address: UserAddress, event?: GestureResponderEvent) => {
     stopPress(event);
     if (address.isDefault) return;
-    try {
-      await setDefaultAddress(address.id);
-      setAddresses((shown) => shown.map((item) => ({ ...item, isDefault: item.id === address.id })));
-      showToast("已设为默认地址");
-    } catch (error) {
-      showToast(readErrorMessage(error, "设置默认地址失败"));
-    }
+    await runCardWork(address.id, "default", async () => {
+      try {
+        await setDefaultAddress(address.id);
+        setAddresses((shown) => shown.map((item) => ({ ...item, isDefault: item.id === address.id })));
+        showToast("已设为默认地址");
+      } catch (error) {
+        showToast(readErrorMessage(error, "设置默认地址失败"));
+      }
+    });
   };
 
   const confirmDelete = async (address: UserAddress, event?: GestureResponderEvent) => {
     stopPress(event);
+    if (workingRef.current.has(address.id)) return;
     const answer = await showAppDialog({
       title: "删除地址",
       message: "删除后不可恢复，确认删除该地址吗？",
@@ -226,14 +277,17 @@ export function AddressListScreen() {
       ],
     });
     if (answer !== "confirm") return;
-    try {
-      await deleteAddress(address.id);
-    } catch (error) {
-      showToast(readErrorMessage(error, "删除地址失败"));
-      return;
-    }
-    showToast("地址已删除");
-    void loadAddresses(true);
+    // The card stays busy until the reload has taken it away (or, when the reload fails, kept it).
+    await runCardWork(address.id, "delete", async () => {
+      try {
+        await deleteAddress(address.id);
+      } catch (error) {
+        showToast(readErrorMessage(error, "删除地址失败"));
+        return;
+      }
+      showToast("地址已删除");
+      await loadAddresses(true);
+    });
   };
 
   const bottomInset = Math.max(insets.bottom, spacing.md);
@@ -252,9 +306,11 @@ export function AddressListScreen() {
         <FlatList
           data={addresses}
           keyExtractor={(item) => String(item.id)}
+          extraData={working}
           renderItem={({ item }) => (
             <AddressCard
               address={item}
+              working={working.get(item.id) ?? null}
               onPress={() => (selectable ? selectAddress(item) : goEdit(item))}
               onSetDefault={(event) => void markDefault(item, event)}
               onEdit={(event) => goEdit(item, event)}
@@ -326,7 +382,9 @@ const styles = StyleSheet.create({
     paddingTop: spacing.md,
   },
   actionsRight: { flexDirection: "row", alignItems: "center", gap: spacing.lg },
+  actionsWorking: { opacity: 0.6 },
   action: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
+  actionSpinner: { width: 16, height: 16 },
   actionLabel: { fontSize: 13, color: muted },
   defaultLabel: { fontSize: 13, color: addressOrange, fontWeight: "700" },
   empty: {
