@@ -194,6 +194,38 @@ describe("saved addresses", () => {
     );
   });
 
+  test("a double press on 设为默认 of a slow server sends one request; the card shows it works", async () => {
+    await withAppPage(
+      suite.context,
+      "address double default",
+      "/o2o-address",
+      { localStorage: SIGNED_IN },
+      async ({ page, pageErrors }) => {
+        await card(page, 302).waitFor();
+        await suite.app.control.script({ method: "POST", path: `${API}/set/default`, delayMs: 1500 });
+        const setDefault = visible(page.getByTestId("address-default-302"));
+        await setDefault.dblclick();
+        const working = card(page, 302)
+          .getByTestId("address-card-working")
+          .waitFor({ timeout: 10000 })
+          .then(
+            () => true,
+            () => false,
+          );
+        await waitForToast(page, "已设为默认地址");
+        assert.equal(await setDefault.innerText(), "默认地址");
+        await page.waitForTimeout(300);
+        const sent = await requestsTo("/set/default");
+        assert.deepEqual(
+          sent.map((entry) => entry.query),
+          [{ id: "302" }],
+        );
+        assert.equal(await working, true, "the card shows that it is working");
+        assert.deepEqual(pageErrors, []);
+      },
+    );
+  });
+
   test("select mode hands the tapped address back to the order route with its draft", async () => {
     const draft = new URLSearchParams({
       demand: "厨房深度清洁",
