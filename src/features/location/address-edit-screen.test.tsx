@@ -171,17 +171,20 @@ test("adding: the body, 保存中 while saving, then back to the list with the d
   expect(screen.getByText("保存地址")).toBeTruthy();
 });
 
+/** The parameters the list passes for the saved address. */
+const savedFromList = {
+  id: "7",
+  street: "锦悦花园",
+  city: "成都市",
+  detail: "3栋2单元",
+  realName: "张阿姨",
+  phone: "13800138000",
+  gender: "female",
+  isDefault: "1",
+};
+
 test("editing from the list's parameters: no fetch, the id in the body, 地址已保存", async () => {
-  mockParams = {
-    id: "7",
-    street: "锦悦花园",
-    city: "成都市",
-    detail: "3栋2单元",
-    realName: "张阿姨",
-    phone: "13800138000",
-    gender: "female",
-    isDefault: "1",
-  };
+  mockParams = { ...savedFromList };
   renderWithProviders(<AddressEditScreen />);
   expect(screen.getByText("编辑地址")).toBeTruthy();
   expect(screen.getByText("锦悦花园")).toBeTruthy();
@@ -227,14 +230,7 @@ describe("保存地址 answered when the user has moved on", () => {
     focus.focus();
     const answer = deferred();
     backend.state.hold["/save"] = answer.promise;
-    mockParams = {
-      id: "7",
-      street: "锦悦花园",
-      city: "成都市",
-      detail: "3栋2单元",
-      realName: "张阿姨",
-      phone: "13800138000",
-    };
+    mockParams = { ...savedFromList };
     const view = renderWithProviders(
       <focus.Screen>
         <AddressEditScreen />
