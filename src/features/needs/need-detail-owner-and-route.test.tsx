@@ -236,6 +236,39 @@ describe("the owner's edit", () => {
     await waitFor(() => expect(toasts).toContain(message));
     expect(mockRouter.push).not.toHaveBeenCalled();
   });
+
+  const editRecord = () => HttpResponse.json(envelope({ id: 70003, remark: "换软管" }));
+  const editRecordWithoutId = () => HttpResponse.json(envelope({ remark: "换软管" }));
+  const back = (view: ReturnType<typeof renderWithProviders>) => view.unmount();
+  const signOut = () => act(() => clearAccessToken());
+  test.each([
+    ["back", back, editRecord, []],
+    ["a switch of tab", () => focus.blur(), editRecord, []],
+    ["a sign-out", signOut, editRecord, []],
+    ["back, without an order id", back, editRecordWithoutId, ["订单详情缺少修改ID，无法修改订单"]],
+    ["a sign-out, without an order id", signOut, editRecordWithoutId, []],
+  ])(
+    "the need info answered after %s pushes no order screen; a failure toasts only in the login it was asked in",
+    async (_name, leave, reply, shownToasts) => {
+      const answer = deferred();
+      let asked = false;
+      server.use(
+        http.get(EDIT_INFO_URL, async () => {
+          asked = true;
+          await answer.promise;
+          return reply();
+        }),
+      );
+      const view = await openAs(1001);
+      fireEvent.press(await screen.findByLabelText("修改订单"));
+      await waitFor(() => expect(asked).toBe(true));
+      await leave(view);
+      answer.resolve();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(toasts).toEqual(shownToasts);
+      expect(mockRouter.push).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe("the route preview and the navigation sheet", () => {

@@ -89,13 +89,16 @@ export function useOwnNeedActions(
     if (editingNow.current) return;
     editingNow.current = true;
     setEditing(true);
+    // The order screen opens over the need only while the need is still what the user sees.
+    const shown = takeShownCapture();
     try {
       const info = await fetchServiceNeedInfoForEdit(orderId);
+      if (!shown.login.isCurrent()) return;
       const params = createOwnNeedEditOrderParams(need, info);
-      if (params.orderId) router.push({ pathname: "/o2o-order", params: { ...params } });
-      else showToast(OWN_NEED_EDIT_NO_ORDER_ID_MESSAGE);
+      if (!params.orderId) showToast(OWN_NEED_EDIT_NO_ORDER_ID_MESSAGE);
+      else if (shown.isShown()) router.push({ pathname: "/o2o-order", params: { ...params } });
     } catch (failure) {
-      showToast(messageOf(failure, EDIT_FAILED_MESSAGE));
+      if (shown.login.isCurrent()) showToast(messageOf(failure, EDIT_FAILED_MESSAGE));
     } finally {
       editingNow.current = false;
       setEditing(false);
