@@ -4,7 +4,11 @@ import { http, HttpResponse } from "msw";
 import { subscribeAppDialog, subscribeToast } from "@/core/feedback";
 import { clearAccessToken, saveAccessToken } from "@/core/session";
 import { getCurrentPoiAddress } from "@/features/location";
-import { consumeOrderListRefreshRequest, peekOrderListRefreshRequest } from "@/features/orders";
+import {
+  consumeOrderListRefreshRequest,
+  peekOrderListRefreshRequest,
+  subscribeOrderStatusChanged,
+} from "@/features/orders";
 import { registerNativeModule, resetNativeModuleRegistry } from "@/native/module-registry";
 
 import { spyOnAppStateChanges } from "../../../test/app-state";
@@ -528,6 +532,82 @@ describe("O2OOrderScreen", () => {
       await waitFor(() => expect(toasts).toContain("支付成功"));
       expect(pays).toEqual([{ id: "50070", payType: "yue" }]);
       expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+    });
+
+    describe("a payment that ends after the user went back or switched tab", () => {
+      const focus = createScreenFocus();
+      const resetConversation = jest.fn();
+      type View = ReturnType<typeof renderWithProviders>;
+      const back = (view: View) => view.unmount();
+      beforeEach(() => {
+        focus.focus();
+        resetConversation.mockReset();
+        setAssistantConversationReset(resetConversation);
+        mockRouter.canDismiss.mockReturnValue(true);
+      });
+      afterEach(() => {
+        setAssistantConversationReset(() => undefined);
+        mockRouter.canDismiss.mockReturnValue(false);
+        resetNativeModuleRegistry();
+      });
+
+      /** The payment's last answer (the balance payment's, or Alipay's), given when the test says. */
+      function holdPayment(method: "balance" | "alipay") {
+        const answer = deferred();
+        const sent: string[] = [];
+        server.use(
+          http.post("https://api.test/front/service-order/pay", async ({ request }) => {
+            const { payType } = (await request.json()) as { payType: string };
+            sent.push(payType);
+            if (payType === "alipay") {
+              return HttpResponse.json(envelope({ result: { jsConfig: { body: "alipay_sdk=1" } } }));
+            }
+            await answer.promise;
+            return HttpResponse.json(envelope({}));
+          }),
+        );
+        registerNativeModule("AlipayModule", {
+          pay: async () => {
+            sent.push("alipay-app");
+            await answer.promise;
+            return { resultStatus: "9000", memo: "" };
+          },
+        });
+        return { answer, sent, expected: method === "alipay" ? ["alipay", "alipay-app"] : ["yue"] };
+      }
+
+      test.each([
+        ["a balance payment", "back", "balance", back],
+        ["a balance payment", "a switch of tab", "balance", () => focus.blur()],
+        ["an Alipay payment", "back", "alipay", back],
+      ] as const)(
+        "%s paid after %s: its toast and the order listeners, but no reset of the assistant and no orders tab",
+        async (_what, _when, method, leave) => {
+          serveOrder(() => HttpResponse.json(envelope({ id: 50070, status: 0, payPrice: "20.00" })));
+          const { answer, sent, expected } = holdPayment(method);
+          const woken = jest.fn();
+          const stopListening = subscribeOrderStatusChanged(woken);
+          mockParams = { mode: "confirm", orderId: "50070", fromAi: "1" };
+          const view = renderWithProviders(
+            <focus.Screen>
+              <O2OOrderScreen />
+            </focus.Screen>,
+          );
+          await screen.findByText("余额支付（50.00 元）");
+          if (method === "alipay") fireEvent.press(screen.getByText("支付宝"));
+          fireEvent.press(screen.getByText("确认支付"));
+          await waitFor(() => expect(sent).toEqual(expected));
+          leave(view);
+          answer.resolve();
+          await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+          stopListening();
+          expect(toasts).toEqual(["支付成功"]);
+          expect(woken).toHaveBeenCalled();
+          expect(resetConversation).not.toHaveBeenCalled();
+          expect(mockRouter.dismissAll).not.toHaveBeenCalled();
+          expect(mockRouter.replace).not.toHaveBeenCalled();
+        },
+      );
     });
 
     test.each([

@@ -23,6 +23,7 @@ import {
   ImmersiveScreen,
   NAVIGATION_HEADER_HEIGHT,
   useStillShown,
+  type ShownCapture,
 } from "@/core/frame";
 import { ImageUploadGrid, type UploadImageItem } from "@/core/image";
 import { LoginButton } from "@/core/login-kit";
@@ -308,16 +309,25 @@ export function O2OOrderScreen() {
     router.replace({ pathname: "/o2o-home", params: { tab: "orders" } });
   }, [router]);
 
-  const finishOrderPaymentFlow = useCallback(() => {
-    const flow = flowRef.current;
-    if (flow.finished) return;
-    flow.finished = true;
-    flow.awaitingAlipay = false;
-    if (fromAi) resetAssistantConversation();
-    flow.pendingOrderId = "";
-    setPaymentVisible(false);
-    navigateToOrderTab();
-  }, [fromAi, navigateToOrderTab]);
+  /**
+   * Ends the payment flow once. `shown` was taken when the payment was sent (or the sheet closed):
+   * a screen the user went back or away from meanwhile leaves the assistant and the stack as they
+   * are now.
+   */
+  const finishOrderPaymentFlow = useCallback(
+    (shown: ShownCapture) => {
+      const flow = flowRef.current;
+      if (flow.finished) return;
+      flow.finished = true;
+      flow.awaitingAlipay = false;
+      const stillShown = shown.isShown();
+      if (fromAi && stillShown) resetAssistantConversation();
+      flow.pendingOrderId = "";
+      setPaymentVisible(false);
+      if (stillShown) navigateToOrderTab();
+    },
+    [fromAi, navigateToOrderTab],
+  );
 
   // Re-read: the address load, and in confirm mode the order to pay with the balance.
   useEffect(() => {
@@ -541,12 +551,13 @@ export function O2OOrderScreen() {
     void showAppDialog({ title: "余额不足", message: "当前账户余额不足，请充值后再支付。" });
   };
 
-  const attempts = usePaymentAttempts<string>({
-    sheetHolds: (payOrderId) => !flowRef.current.finished && flowRef.current.pendingOrderId === payOrderId,
+  // An attempt's order: its id, and the capture taken when its payment was sent.
+  const attempts = usePaymentAttempts<{ id: string; shown: ShownCapture }>({
+    sheetHolds: (payment) => !flowRef.current.finished && flowRef.current.pendingOrderId === payment.id,
     // Alipay's answer after the return has ended the flow: its toast shows over the orders tab,
     // and a "9000" still counts as paid for its order: the orders tab, where the flow has landed
     // on its first tab, reloads that tab (the request wakes the order listeners too).
-    onLateAnswer: (_payOrderId, answer, ownSheet) => {
+    onLateAnswer: (payment, answer, ownSheet) => {
       if (answer.paid) {
         showToast("支付成功");
         requestOrderListRefresh({ scope: "created", status: "all" });
@@ -555,12 +566,14 @@ export function O2OOrderScreen() {
           answer.failure === null ? "已取消支付" : readErrorMessage(answer.failure, "支付宝支付失败"),
         );
       }
-      if (ownSheet) finishOrderPaymentFlow();
+      if (ownSheet) finishOrderPaymentFlow(payment.shown);
     },
   });
 
+  // The payment happens on the server whatever the user does meanwhile: its toasts and the order
+  // listeners stay; only the landing on the orders tab waits for the screen to be shown.
   const payExistingOrder = (payOrderId: string, method: PaymentMethodKey) =>
-    attempts.run(payOrderId, async (attempt) => {
+    attempts.run({ id: payOrderId, shown: takeShownCapture() }, async (attempt) => {
       const amount = paymentAmount ?? "0";
       if (method === "alipay") {
         try {
@@ -577,7 +590,7 @@ export function O2OOrderScreen() {
           flowRef.current.awaitingAlipay = false;
           showToast(readErrorMessage(error, "支付宝支付失败"));
         }
-        finishOrderPaymentFlow();
+        finishOrderPaymentFlow(attempt.order.shown);
         return;
       }
       try {
@@ -590,7 +603,7 @@ export function O2OOrderScreen() {
         await payServiceOrderByBalance(payOrderId);
         showToast("支付成功");
         notifyOrderStatusChanged();
-        finishOrderPaymentFlow();
+        finishOrderPaymentFlow(attempt.order.shown);
       } catch (error) {
         showToast(readErrorMessage(error, "支付失败，请稍后重试"));
       }
@@ -607,7 +620,7 @@ export function O2OOrderScreen() {
     if (busyRef.current || attempts.isRunning()) return;
     setPaymentVisible(false);
     const hasOrder = (mode === "confirm" && orderId !== "") || flowRef.current.pendingOrderId !== "";
-    if (hasOrder && !flowRef.current.finished) finishOrderPaymentFlow();
+    if (hasOrder && !flowRef.current.finished) finishOrderPaymentFlow(takeShownCapture());
   };
 
   const contact = [draft.contactName, draft.contactPhone].filter(Boolean).join(" ");
