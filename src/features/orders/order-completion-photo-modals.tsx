@@ -251,10 +251,13 @@ export function OrderCompletionPhotoFlowModal({
   onConfirm: () => void;
 }) {
   const visible = step === "source" || step === "uploading" || step === "confirm";
+  // The back button is ignored while the photo uploads, and while the confirmation runs, as its
+  // disabled "取消" is.
+  const running = step === "uploading" || (step === "confirm" && confirming);
   return (
     <DialogFrame
       visible={visible}
-      onRequestClose={step === "uploading" ? ignoreBack : onCancel}
+      onRequestClose={running ? ignoreBack : onCancel}
       testID="completion-photo-flow"
     >
       {step === "source" ? <SourceContent onCancel={onCancel} onPick={onPick} /> : null}

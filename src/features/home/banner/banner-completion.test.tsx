@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import * as ImagePicker from "expo-image-picker";
 import { http, HttpResponse } from "msw";
+import { Modal } from "react-native";
 
 import { subscribeToast } from "@/core/feedback";
 import { setHttpTokenProvider } from "@/core/http";
 import { compressImageToTarget } from "@/core/image";
 import { normalizePendingServiceOrder } from "@/features/orders";
 
+import { deferred } from "../../../../test/deferred";
 import { installFakeXmlHttpRequest } from "../../../../test/fake-xhr";
 import { setupHttpTestSession } from "../../../../test/http-test-session";
 import { renderWithProviders } from "../../../../test/render";
@@ -74,7 +76,9 @@ afterEach(() => {
 function renderBanner() {
   const done = jest.fn();
   const order = normalizePendingServiceOrder({ id: 8, status: 25, payPrice: "30.00", itemTitle: "维修" })!;
-  renderWithProviders(<PendingOrderHomeBannerCarousel bannerWidth={366} orders={[order]} onActionDone={done} />);
+  renderWithProviders(
+    <PendingOrderHomeBannerCarousel bannerWidth={366} orders={[order]} onActionDone={done} />,
+  );
   fireEvent.press(screen.getByTestId("pending-order-action-8"));
   return done;
 }
@@ -87,7 +91,9 @@ async function uploadFromLibrary() {
   fireEvent.press(modal().getByText("相册"));
   const request = await xhr.waitForRequests(1);
   expect(await screen.findByText("图片上传中...")).toBeTruthy();
-  await act(async () => request.respond(200, JSON.stringify({ code: 200, data: { url: "https://img.test/done.jpg" } })));
+  await act(async () =>
+    request.respond(200, JSON.stringify({ code: 200, data: { url: "https://img.test/done.jpg" } })),
+  );
   await screen.findByText("确认订单完成照片");
 }
 
@@ -120,6 +126,31 @@ test("upload, then 确认完成 sends the order id and the photo address, 服务
   expect(done).toHaveBeenCalledTimes(1);
   expect(screen.queryByTestId("completion-photo-flow")).toBeNull();
   expect(isPendingOrderBannerActionBusy()).toBe(false);
+});
+
+test("while the confirmation runs, the back button leaves the dialog open, as its disabled 取消 does", async () => {
+  const answer = deferred();
+  let asked = false;
+  server.use(
+    http.post("https://api.test/front/staff/service-order/confirm_accomplish_order", async () => {
+      asked = true;
+      await answer.promise;
+      return HttpResponse.json({ code: 200, data: null });
+    }),
+  );
+  const done = renderBanner();
+  await uploadFromLibrary();
+  fireEvent.press(modal().getByText("确认完成"));
+  await waitFor(() => expect(asked).toBe(true));
+  const dialog = screen.UNSAFE_getAllByType(Modal).find((shown) => shown.props.visible);
+  act(() => dialog?.props.onRequestClose());
+  expect(modal().getByText("提交中...")).toBeTruthy();
+  expect(modal().getByTestId("completion-photo-preview")).toBeTruthy();
+  expect(isPendingOrderBannerActionBusy()).toBe(true);
+  await act(async () => answer.resolve());
+  await waitFor(() => expect(screen.queryByTestId("completion-photo-flow")).toBeNull());
+  expect(toasts).toEqual(["服务完成成功"]);
+  expect(done).toHaveBeenCalledTimes(1);
 });
 
 test("a failed upload closes the dialog with its message and clears the busy flag", async () => {
