@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Image, Linking } from "react-native";
-import { http, HttpResponse } from "msw";
+import { http, HttpResponse, type RequestHandler } from "msw";
 
 import { subscribeAppDialog, subscribeToast, type AppDialogRequest } from "@/core/feedback";
 import { clearAccessToken, saveAccessToken, saveUserInfo } from "@/core/session";
@@ -98,6 +98,31 @@ async function openAs(userId: number, need: Record<string, unknown> = NEED) {
   return view;
 }
 
+/**
+ * Presses the owner's action on the detail, leaves while the request is held, then lets the
+ * answer come and waits for what follows it.
+ */
+async function answerAfterLeaving(
+  label: string,
+  serve: (held: () => Promise<void>) => RequestHandler,
+  leave: (view: ReturnType<typeof renderWithProviders>) => unknown,
+) {
+  const answer = deferred();
+  let asked = false;
+  server.use(
+    serve(async () => {
+      asked = true;
+      await answer.promise;
+    }),
+  );
+  const view = await openAs(1001);
+  fireEvent.press(await screen.findByLabelText(label));
+  await waitFor(() => expect(asked).toBe(true));
+  await leave(view);
+  answer.resolve();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+}
+
 describe("the owner's cancel", () => {
   test("是: the need's order is cancelled as the customer, then the created orders tab replaces the detail", async () => {
     const sent: { url: string; formType: string | null; body: string }[] = [];
@@ -170,21 +195,15 @@ describe("the owner's cancel", () => {
   ])(
     "a cancel answered after %s: at most its toast, and the created orders tab replaces nothing",
     async (_name, leave, shownToasts) => {
-      const answer = deferred();
-      let asked = false;
-      server.use(
-        http.post(CANCEL_URL, async () => {
-          asked = true;
-          await answer.promise;
-          return HttpResponse.json(envelope(null));
-        }),
+      await answerAfterLeaving(
+        "取消订单",
+        (held) =>
+          http.post(CANCEL_URL, async () => {
+            await held();
+            return HttpResponse.json(envelope(null));
+          }),
+        leave,
       );
-      const view = await openAs(1001);
-      fireEvent.press(await screen.findByLabelText("取消订单"));
-      await waitFor(() => expect(asked).toBe(true));
-      await leave(view);
-      answer.resolve();
-      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
       expect(toasts).toEqual(shownToasts);
       expect(mockRouter.replace).not.toHaveBeenCalled();
     },
@@ -250,21 +269,15 @@ describe("the owner's edit", () => {
   ])(
     "the need info answered after %s pushes no order screen; a failure toasts only in the login it was asked in",
     async (_name, leave, reply, shownToasts) => {
-      const answer = deferred();
-      let asked = false;
-      server.use(
-        http.get(EDIT_INFO_URL, async () => {
-          asked = true;
-          await answer.promise;
-          return reply();
-        }),
+      await answerAfterLeaving(
+        "修改订单",
+        (held) =>
+          http.get(EDIT_INFO_URL, async () => {
+            await held();
+            return reply();
+          }),
+        leave,
       );
-      const view = await openAs(1001);
-      fireEvent.press(await screen.findByLabelText("修改订单"));
-      await waitFor(() => expect(asked).toBe(true));
-      await leave(view);
-      answer.resolve();
-      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
       expect(toasts).toEqual(shownToasts);
       expect(mockRouter.push).not.toHaveBeenCalled();
     },
