@@ -92,7 +92,7 @@ test("opened with the id alone: the route's need, then the server's with its poi
   mockParams = { id: "70003" };
   renderWithProviders(<MicroserviceNeedDetailScreen />);
   expect(screen.getByText("正在加载详情")).toBeTruthy();
-  expect(screen.getByText("￥0")).toBeTruthy();
+  expect(screen.queryByText(/￥/)).toBeNull();
   expect(screen.queryByTestId("need-detail-taker-bar")).toBeNull();
 
   expect(await screen.findByText("￥60.00")).toBeTruthy();

@@ -109,6 +109,9 @@ export function MicroserviceNeedDetailScreen() {
   const contentWidth = Math.max(0, width - BODY_MARGIN * 2);
 
   const [need, setNeed] = useState<MicroserviceNeedItem>(routeNeed);
+  // The route's need reads a missing commission as "0", an amount the need may not have: the
+  // price shows once the route sent one or a record of the server has given one.
+  const [amountGiven, setAmountGiven] = useState(() => readParam(params.commission) !== "");
   const [loading, setLoading] = useState(!missingId);
   const [error, setError] = useState(missingId ? NEED_DETAIL_MISSING_ID_MESSAGE : "");
   const [userIds, setUserIds] = useState<string[] | null>(null);
@@ -137,6 +140,7 @@ export function MicroserviceNeedDetailScreen() {
           else delete shown.servicePoint;
         }
         setNeed(shown);
+        setAmountGiven(true);
         setLoading(false);
       },
       (failure: unknown) => {
@@ -199,10 +203,12 @@ export function MicroserviceNeedDetailScreen() {
           </View>
         ) : null}
         {error ? <Text style={styles.error}>{error}</Text> : null}
-        <Text style={styles.commission}>
-          <Text style={styles.currency}>￥</Text>
-          {need.commission}
-        </Text>
+        {amountGiven ? (
+          <Text style={styles.commission} testID="need-detail-commission">
+            <Text style={styles.currency}>￥</Text>
+            {need.commission}
+          </Text>
+        ) : null}
         <Text style={styles.demand}>{need.description || need.title}</Text>
         <DetailNavigationCard need={need} onNavigate={actions.navigate} />
         {contentWidth > 0
