@@ -1,7 +1,9 @@
 // The stand-in's money, in whole cents as the server keeps it: the account totals of
-// each user (`state.accounts`, fixtures/accounts.json) and the staff's withdrawable
-// and reviewing amounts (`state.wallet.extract`, fixtures/wallet.json).
+// each user (`state.accounts`, fixtures/accounts.json), the staff's withdrawable
+// and reviewing amounts (`state.wallet.extract`, fixtures/wallet.json) and the bills
+// (`state.wallet.bills`, same file).
 
+import { serverTimeText } from "./server-time";
 import type { FakeState } from "./types";
 
 export interface FakeAccount {
@@ -13,6 +15,17 @@ export interface FakeAccount {
   monetary: string;
   /** All commission earned as staff ("累计佣金"). */
   commission: string;
+}
+
+/** A bill of the seed (fixtures/wallet.json); `category` is the bill tab that lists it. */
+export interface FakeBill {
+  id: number;
+  category: "expenditure" | "recharge" | "commission";
+  /** 1 income, 2 spending. */
+  type: number;
+  amount: string;
+  remark: string;
+  createTime: string;
 }
 
 export interface FakeExtractAmounts {
@@ -48,10 +61,39 @@ export function extractAmountsOf(state: FakeState, userId: number): FakeExtractA
   return (extract[String(userId)] ??= { extractable: "0.00", reviewing: "0.00" });
 }
 
-/** A staff member earns a commission: it adds to "累计佣金" and to what they may withdraw. */
-export function creditCommission(state: FakeState, staffUid: number, cents: number): void {
+/** Writes a bill of the user, dated now (server time), with the next id of their bills. */
+export function addBill(
+  state: FakeState,
+  userId: number,
+  bill: Pick<FakeBill, "category" | "type" | "remark"> & { cents: number },
+): FakeBill {
+  const wallet = (state.wallet ??= {}) as { bills?: Record<string, FakeBill[]> };
+  const bills = ((wallet.bills ??= {})[String(userId)] ??= []);
+  const written: FakeBill = {
+    id: Math.max(0, ...bills.map((entry) => entry.id)) + 1,
+    category: bill.category,
+    type: bill.type,
+    amount: fromCents(bill.cents),
+    remark: bill.remark,
+    createTime: serverTimeText(),
+  };
+  bills.push(written);
+  return written;
+}
+
+/**
+ * A staff member earns the commission of an order: it adds to "累计佣金" and to what they may
+ * withdraw, and writes its income bill ("服务佣金#<order number>").
+ */
+export function creditCommission(
+  state: FakeState,
+  staffUid: number,
+  cents: number,
+  orderNo: string,
+): void {
   const account = accountOf(state, staffUid);
   account.commission = fromCents(toCents(account.commission) + cents);
   const amounts = extractAmountsOf(state, staffUid);
   amounts.extractable = fromCents(toCents(amounts.extractable) + cents);
+  addBill(state, staffUid, { category: "commission", type: 1, cents, remark: `服务佣金#${orderNo}` });
 }

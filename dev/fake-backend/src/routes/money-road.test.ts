@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { test } from "node:test";
+import { afterEach, mock, test } from "node:test";
 
 import * as addresses from "./addresses";
 import * as needOrders from "./need-orders";
@@ -7,6 +7,7 @@ import * as needs from "./needs";
 import * as orders from "./orders";
 import * as payments from "./payments";
 import * as wallet from "./wallet";
+import { serverTimeText } from "../server-time";
 import { CUSTOMER, STAFF, publishedNeedBody, setUpRouteTestBackend } from "./route-test-client";
 
 const APP = { "Form-type": "app" };
@@ -83,4 +84,43 @@ test("one amount from publishing to withdrawal: paid from the balance, earned at
   assert.deepEqual(await extractable(), { extractable: "120.00", reviewing: "60.00" });
   // The commission earned stays earned.
   assert.equal((await account(STAFF)).commission, "150.00");
+});
+
+afterEach(() => mock.timers.reset());
+
+test("确认完成 writes the taker's commission bill: income, the order in its remark, the amount, now", async () => {
+  const moment = Date.UTC(2026, 2, 5, 6, 7, 8);
+  mock.timers.enable({ apis: ["Date"], now: moment });
+  const bills = async (type: string, token = STAFF) =>
+    (await call("GET", `/front/user/center/balance/record?page=1&limit=15&type=${type}`, token)).data
+      .list as { month: string; list: Record<string, unknown>[] }[];
+  const customerBills = await bills("all", CUSTOMER);
+
+  // 50009 of 1001, taken by 1002, completed at 128.00.
+  const accomplished = await call(
+    "GET",
+    "/front/service-order/accomplishOrder?orderId=50009",
+    CUSTOMER,
+    undefined,
+    APP,
+  );
+  assert.equal(accomplished.code, 200, accomplished.message);
+  assert.equal((await account(STAFF)).commission, "248.00");
+
+  const expected = {
+    category: "commission",
+    type: 1,
+    amount: "128.00",
+    remark: "服务佣金#SO202501010009",
+    createTime: serverTimeText(moment),
+  };
+  for (const type of ["all", "commission"]) {
+    const [newest] = await bills(type);
+    assert.equal(newest.month, "2026-03", type);
+    const { id, ...bill } = newest.list[0];
+    assert.equal(typeof id, "number");
+    assert.deepEqual(bill, expected, type);
+  }
+  // The customer's own bills are not touched.
+  assert.deepEqual(await bills("all", CUSTOMER), customerBills);
 });

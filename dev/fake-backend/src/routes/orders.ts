@@ -327,7 +327,7 @@ function registerCustomerSide(api: FakeApi): void {
   ownAction("/front/service-order/accomplishOrder", [30], (order, state) => {
     order.status = 40;
     if (order.staffUid !== null && order.staffUid !== undefined)
-      creditCommission(state, order.staffUid, toCents(order.payPrice));
+      creditCommission(state, order.staffUid, toCents(order.payPrice), order.orderNo);
   });
   ownAction("/front/service-order/confirmOrder", [20], (order) => {
     order.status = 25;

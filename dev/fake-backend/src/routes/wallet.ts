@@ -1,18 +1,8 @@
-import { accountOf, extractAmountsOf, fromCents, toCents } from "../money";
+import { accountOf, addBill, extractAmountsOf, fromCents, toCents, type FakeBill } from "../money";
 import { fail, ok, requireUser } from "../reply";
 import { serverTimeText } from "../server-time";
 import type { FakeApi, FakeState } from "../types";
 import { createAlipayOrderString } from "./payments";
-
-/** A bill of the seed (fixtures/wallet.json); `category` is the bill tab that lists it. */
-export interface FakeBill {
-  id: number;
-  category: "expenditure" | "recharge" | "commission";
-  type: number;
-  amount: string;
-  remark: string;
-  createTime: string;
-}
 
 export interface FakeExtractRecord {
   id: number;
@@ -83,15 +73,7 @@ export function register(api: FakeApi) {
     const account = accountOf(ctx.state, user.id);
     account.nowMoney = fromCents(toCents(account.nowMoney) + cents);
     account.recharge = fromCents(toCents(account.recharge) + cents);
-    const bills = (walletOf(ctx.state).bills[String(user.id)] ??= []);
-    bills.push({
-      id: Math.max(0, ...bills.map((bill) => bill.id)) + 1,
-      category: "recharge",
-      type: 1,
-      amount: fromCents(cents),
-      remark: "账户充值",
-      createTime: serverTimeText(),
-    });
+    addBill(ctx.state, user.id, { category: "recharge", type: 1, cents, remark: "账户充值" });
     const alipayRequest = createAlipayOrderString(ctx.state, {
       kind: "recharge",
       userId: user.id,
