@@ -1,7 +1,9 @@
 import { act, renderHook } from "@testing-library/react-native";
 import type { NativeScrollEvent, NativeSyntheticEvent } from "react-native";
 
-import { WHEEL_REST_MS, useWheelRest } from "./wheel-rest.web";
+import { SCROLL_REST_MS as WHEEL_REST_MS } from "@/core/scroll";
+
+import { useWheelRest } from "./wheel-rest.web";
 
 const scrolled = (y: number) =>
   ({ nativeEvent: { contentOffset: { x: 0, y } } }) as NativeSyntheticEvent<NativeScrollEvent>;

@@ -1,7 +1,9 @@
 import { act, renderHook } from "@testing-library/react-native";
 import type { NativeScrollEvent, NativeSyntheticEvent } from "react-native";
 
-import { PAGER_SETTLE_MS, usePagerSwipe } from "./order-pager-swipe.web";
+import { SCROLL_REST_MS as PAGER_SETTLE_MS } from "@/core/scroll";
+
+import { usePagerSwipe } from "./order-pager-swipe.web";
 
 const scrolled = (x: number) =>
   ({ nativeEvent: { contentOffset: { x, y: 0 } } }) as NativeSyntheticEvent<NativeScrollEvent>;

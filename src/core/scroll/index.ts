@@ -1,0 +1,2 @@
+export { SCROLL_REST_MS, useScrollRest } from "./scroll-rest";
+export type { ScrollRestHandlers, ScrollRestOptions } from "./scroll-rest";
