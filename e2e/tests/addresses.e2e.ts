@@ -66,7 +66,7 @@ describe("saved addresses", () => {
       { localStorage: SIGNED_IN },
       async ({ page, pageErrors }) => {
         await card(page, 301).waitFor();
-        assert.deepEqual(await cardIds(page), [301, 303, 302]);
+        assert.deepEqual(await cardIds(page), [301, 306, 305, 304, 303, 302]);
         await byText(page, "新增地址").click();
         await byText(page, "选择地址").waitFor();
         await visible(page.getByRole("button", { name: "保存地址" })).click();
@@ -130,7 +130,7 @@ describe("saved addresses", () => {
         await byText(page, "地址管理").waitFor();
         await byText(page, "四川省成都市高新区锦城广场A座102室").waitFor();
         const ids = await cardIds(page);
-        assert.deepEqual(ids.slice(1), [303, 302, 301]);
+        assert.deepEqual(ids.slice(1), [306, 305, 304, 303, 302, 301]);
         assert.equal(await visible(page.getByTestId(`address-default-${ids[0]}`)).innerText(), "默认地址");
         assert.equal(await visible(page.getByTestId("address-default-301")).innerText(), "设为默认");
         assert.deepEqual(pageErrors, []);
@@ -188,7 +188,7 @@ describe("saved addresses", () => {
         await waitForToast(page, "地址已删除");
         await page.waitForFunction(() => !document.querySelector('[data-testid="address-card-303"]'));
         assert.deepEqual((await requestsTo("/delete"))[0].query, { id: "303" });
-        assert.deepEqual(await cardIds(page), [302, 301]);
+        assert.deepEqual(await cardIds(page), [302, 306, 305, 304, 301]);
         assert.deepEqual(pageErrors, []);
       },
     );

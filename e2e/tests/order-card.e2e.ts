@@ -99,7 +99,7 @@ describe("order confirmation card", () => {
             itemId: 106,
             imageFlag: 1,
             remark: "喂猫两次",
-            userAddressId: 301,
+            userAddressId: 304,
             serviceDate: day,
             serviceTime: "23:30",
             serviceTimeEnd: "00:30",
@@ -144,7 +144,7 @@ describe("order confirmation card", () => {
         assert.equal(params.get("serviceItem"), "水管维修");
         assert.equal(params.get("servicePrice"), "120.5");
         assert.equal(params.get("serviceItemId"), "104");
-        assert.equal(params.get("addressId"), "302");
+        assert.equal(params.get("addressId"), "306");
         assert.equal(params.get("serviceDate"), "2025-06-03");
         assert.equal(params.get("serviceStartTime"), "10:00");
         assert.equal(params.get("serviceTimeEnd"), "11:00");

@@ -10,7 +10,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -19,6 +18,7 @@ import {
   type LayoutChangeEvent,
 } from "react-native";
 
+import { ListRefreshControl } from "@/core/frame";
 import { readErrorMessage } from "@/core/records";
 import { colors, spacing } from "@/core/theme";
 
@@ -250,7 +250,7 @@ export const OrderStatusPage = memo(function OrderStatusPage({
           if (pageState.orders.length > 0 && canLoadMoreOrders(pageState)) onLoadMore(status);
         }}
         refreshControl={
-          <RefreshControl
+          <ListRefreshControl
             refreshing={pageState.refreshing}
             onRefresh={() => onRefresh(status)}
             tintColor={colors.secondary}

@@ -65,6 +65,9 @@ test("each user sees only their own addresses, the default first", async () => {
     own.map((item) => [item.id, item.is_default]),
     [
       [301, 1],
+      [306, 0],
+      [305, 0],
+      [304, 0],
       [303, 0],
       [302, 0],
     ],
@@ -111,6 +114,7 @@ test("an edit of the default without the flag leaves no default", async () => {
 });
 
 test("a save without name, with a bad phone or without place is refused", async () => {
+  const before = (await list(CUSTOMER)).length;
   for (const [change, message] of [
     [{ realName: " " }, "请填写联系人姓名"],
     [{ phone: "12800138000" }, "请填写正确的手机号"],
@@ -119,7 +123,7 @@ test("a save without name, with a bad phone or without place is refused", async 
     const answer = await call("POST", "/save", CUSTOMER, { ...newAddress, ...change });
     assert.deepEqual([answer.code, answer.message], [400, message]);
   }
-  assert.equal((await list(CUSTOMER)).length, 3);
+  assert.equal((await list(CUSTOMER)).length, before);
 });
 
 test("set default moves the mark; delete removes the address and its mark", async () => {
@@ -131,7 +135,7 @@ test("set default moves the mark; delete removes the address and its mark", asyn
   assert.equal((await call("GET", "/delete?id=302", CUSTOMER)).code, 200);
   assert.deepEqual(
     (await list(CUSTOMER)).map((item) => item.id),
-    [303, 301],
+    [306, 305, 304, 303, 301],
   );
   assert.deepEqual(await list(CUSTOMER, "?is_default=1&limit=5&page=1"), []);
   assert.equal((await call("GET", "/delete?id=302", CUSTOMER)).code, 400);
