@@ -515,10 +515,14 @@ export function OrderListView({
     }
   }, [active, activeScope, loadPage, pages, shownIndex, tabs]);
 
-  /** Takes a pending refresh request of this side. */
+  /**
+   * Takes a pending refresh request of this side while the list is in view. A list under another
+   * screen leaves it pending until it is shown again: a screen above that lands on a new orders tab
+   * (replacing this list's screen with it) hands its request to that tab's list.
+   */
   const takeRefreshRequest = useCallback(() => {
     const { active: isActive, activeScope: scope } = latestRef.current;
-    if (!isActive) return;
+    if (!isActive || !focusedRef.current) return;
     const pending = peekOrderListRefreshRequest();
     if (!pending || pending.scope !== scope) return;
     const request = consumeOrderListRefreshRequest();

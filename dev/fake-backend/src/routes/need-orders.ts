@@ -129,7 +129,6 @@ function applyNeed(
       needImg: images,
       itemThumb: item.thumb ?? "",
       serviceAddress: need.userAddress,
-      userAddressId: address.id,
       itemId: item.id,
       remark: need.remark,
       serviceDate: need.serviceDate,
