@@ -93,7 +93,14 @@ const config: ExpoConfig = {
     bundler: "metro",
   },
   // The image picker's plugin declares the microphone, which recording a video needs.
-  plugins: ["expo-router", "expo-secure-store", "expo-font", "expo-video", "expo-image-picker"],
+  // The router's generated route list ("/_sitemap") is not served: that address is an unknown one.
+  plugins: [
+    ["expo-router", { sitemap: false }],
+    "expo-secure-store",
+    "expo-font",
+    "expo-video",
+    "expo-image-picker",
+  ],
   experiments: {
     typedRoutes: false,
   },

@@ -2,8 +2,9 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 
 import { withAppPage, type AppPage } from "../support/harness";
+import { byText } from "../support/page-helpers";
 import { signedInStorage } from "../support/session";
-import { useAppSuite } from "../support/suite";
+import { useAppSuite, waitForPath } from "../support/suite";
 
 /** Every route of the stack, as the app declares them. */
 const DECLARED_ROUTES = [
@@ -83,4 +84,62 @@ describe("routes", () => {
       );
     });
   });
+});
+
+/** What the router's own pages for an unknown address and its route list say. */
+const ROUTER_PAGE_WORDS = ["Unmatched Route", "Page could not be found", "Go back", "Sitemap"];
+const NOT_FOUND_LINE = "您访问的页面不存在或已失效";
+
+/** The page's text, and the addresses of its links that name a route of the app. */
+function pageTextAndRouteLinks(view: AppPage) {
+  return view.page.evaluate((routes) => {
+    const links = Array.from(document.querySelectorAll("a[href]"))
+      .map((link) => new URL(link.getAttribute("href") ?? "", location.href).pathname)
+      .filter((pathname) => routes.includes(pathname));
+    return { text: document.body.innerText, links };
+  }, DECLARED_ROUTES);
+}
+
+describe("addresses the app does not have", () => {
+  const suite = useAppSuite({ context: "test" });
+
+  for (const address of ["/no-such-screen", "/old/bookmark?id=3", "/_sitemap"]) {
+    test(`${address} shows the app's own page in Chinese and lists no route`, async () => {
+      await withAppPage(suite.context, `unknown ${address}`, address, {}, async (view) => {
+        // The check below says what shows instead when the line never comes.
+        await byText(view.page, NOT_FOUND_LINE)
+          .waitFor({ timeout: 15000 })
+          .catch(() => undefined);
+        const { text, links } = await pageTextAndRouteLinks(view);
+        for (const word of ROUTER_PAGE_WORDS) assert.ok(!text.includes(word), `${address} shows "${word}"`);
+        assert.deepEqual(links, [], `${address} links to routes of the app`);
+        const routeNames = DECLARED_ROUTES.filter((route) => route !== "/" && text.includes(route.slice(1)));
+        assert.deepEqual(routeNames, [], `${address} names routes of the app`);
+        assert.ok(text.includes(NOT_FOUND_LINE), `${address} shows no page of the app's own:\n${text}`);
+        assert.ok(text.includes("页面不存在"));
+        assert.ok(await byText(view.page, "返回首页").isVisible());
+        assert.deepEqual(await stackHeaderTitles(view), []);
+        assert.deepEqual(view.pageErrors, []);
+      });
+    });
+  }
+
+  for (const [login, storage, home] of [
+    ["with a login", signedInStorage(), "/o2o-home"],
+    ["without a login", {}, "/login"],
+  ] as const) {
+    test(`返回首页 ${login} lands on ${home}`, async () => {
+      await withAppPage(
+        suite.context,
+        `unknown home ${login}`,
+        "/no-such-screen",
+        { localStorage: storage },
+        async (view) => {
+          await byText(view.page, "返回首页").click({ timeout: 30000 });
+          await waitForPath(view.page, home);
+          assert.deepEqual(view.pageErrors, []);
+        },
+      );
+    });
+  }
 });

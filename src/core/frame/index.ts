@@ -13,3 +13,5 @@ export {
 export type { ImmersiveNavigationHeaderProps } from "./immersive-navigation-header";
 export { useStillShown } from "./still-shown";
 export type { ShownCapture } from "./still-shown";
+export { ListRefreshControl } from "./list-refresh-control";
+export type { ListRefreshControlProps } from "./list-refresh-control";

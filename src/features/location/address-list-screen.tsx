@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -13,6 +12,7 @@ import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAppDialog, showToast } from "@/core/feedback";
+import { ListRefreshControl } from "@/core/frame";
 import { readErrorMessage } from "@/core/records";
 import { colors, spacing } from "@/core/theme";
 
@@ -324,7 +324,7 @@ export function AddressListScreen() {
           ItemSeparatorComponent={Separator}
           showsVerticalScrollIndicator={false}
           refreshControl={
-            <RefreshControl
+            <ListRefreshControl
               refreshing={refreshing}
               onRefresh={onRefresh}
               tintColor={addressBlue}

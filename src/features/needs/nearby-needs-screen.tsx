@@ -6,7 +6,6 @@ import {
   ActivityIndicator,
   Image,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -17,6 +16,7 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { SafeAreaView } from "react-native-safe-area-context";
 import LayoutGrid from "lucide-react-native/icons/layout-grid";
 
+import { ListRefreshControl } from "@/core/frame";
 import { readParam } from "@/core/route-params";
 import { colors, spacing } from "@/core/theme";
 
@@ -354,7 +354,12 @@ export function O2ONearbyNeedsScreen() {
       <ScrollView
         contentContainerStyle={styles.body}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refreshList} colors={[ACCENT]} tintColor={ACCENT} />
+          <ListRefreshControl
+            refreshing={refreshing}
+            onRefresh={refreshList}
+            colors={[ACCENT]}
+            tintColor={ACCENT}
+          />
         }
       >
         <NearbyCommunityHero info={info} />

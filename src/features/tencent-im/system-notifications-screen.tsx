@@ -8,7 +8,6 @@ import {
   FlatList,
   Image,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -16,7 +15,12 @@ import {
 import { useLocalSearchParams, useRouter } from "expo-router";
 
 import { showToast } from "@/core/feedback";
-import { ImmersiveNavigationHeader, ImmersiveScreen, NAVIGATION_HEADER_HEIGHT } from "@/core/frame";
+import {
+  ImmersiveNavigationHeader,
+  ImmersiveScreen,
+  ListRefreshControl,
+  NAVIGATION_HEADER_HEIGHT,
+} from "@/core/frame";
 import { colors, spacing } from "@/core/theme";
 
 import { BellIcon, ParcelCheckIcon } from "./message-center-icons";
@@ -164,7 +168,7 @@ export function SystemNotificationScreen() {
           data={notices}
           keyExtractor={(notice) => notice.id}
           renderItem={({ item }) => <NoticeCard notice={item} onOpen={openNotice} />}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => load("refreshing")} />}
+          refreshControl={<ListRefreshControl refreshing={refreshing} onRefresh={() => load("refreshing")} />}
           ListEmptyComponent={
             <View testID="system-notifications-empty" style={styles.centre}>
               <View style={styles.emptyIcon}>

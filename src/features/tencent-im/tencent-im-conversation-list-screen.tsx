@@ -2,10 +2,15 @@
 // conversations, each with the status of the newest order shared with its peer.
 
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from "react";
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import { useIsFocused, useRouter } from "expo-router";
 
-import { ImmersiveNavigationHeader, ImmersiveScreen, NAVIGATION_HEADER_HEIGHT } from "@/core/frame";
+import {
+  ImmersiveNavigationHeader,
+  ImmersiveScreen,
+  ListRefreshControl,
+  NAVIGATION_HEADER_HEIGHT,
+} from "@/core/frame";
 import { useLoadGenerations } from "@/core/loads";
 import { getLoginGeneration, subscribeAuthSession } from "@/core/session";
 import { colors, spacing } from "@/core/theme";
@@ -308,7 +313,7 @@ export function TencentImConversationListScreen({
           </View>
         }
         contentContainerStyle={{ paddingBottom: bottomInset + LIST_BOTTOM_ROOM }}
-        refreshControl={<RefreshControl refreshing={shown.refreshing} onRefresh={onRefresh} />}
+        refreshControl={<ListRefreshControl refreshing={shown.refreshing} onRefresh={onRefresh} />}
       />
     </ImmersiveScreen>
   );

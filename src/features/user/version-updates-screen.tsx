@@ -1,18 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import {
-  ActivityIndicator,
-  FlatList,
-  Linking,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { ActivityIndicator, FlatList, Linking, Pressable, StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
 
 import { showToast } from "@/core/feedback";
-import { ImmersiveNavigationHeader, ImmersiveScreen, NAVIGATION_HEADER_HEIGHT } from "@/core/frame";
+import {
+  ImmersiveNavigationHeader,
+  ImmersiveScreen,
+  ListRefreshControl,
+  NAVIGATION_HEADER_HEIGHT,
+} from "@/core/frame";
 import { colors, spacing } from "@/core/theme";
 
 import {
@@ -218,7 +214,7 @@ export function VersionUpdatesScreen() {
         ListFooterComponent={<ListFooter hasMore={hasMore} loading={loading} />}
         onEndReached={loadMore}
         onEndReachedThreshold={0.3}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        refreshControl={<ListRefreshControl refreshing={refreshing} onRefresh={refresh} />}
       />
     </ImmersiveScreen>
   );

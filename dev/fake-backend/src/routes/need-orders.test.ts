@@ -92,6 +92,11 @@ describe("need orders", () => {
     assert.equal(order.uid, 1001);
     assert.equal(order.staffUid, null);
     assert.equal(order.payPrice, "88.00");
+    // The order names the address it was published at, as the need does.
+    assert.deepEqual(
+      [order.userAddressId, order.serviceAddress],
+      [302, "四川省成都市高新区天府软件园E区5栋8楼"],
+    );
     const needId = (stand.backend.state["chat-orders"] as { needIds: Record<string, number> }).needIds[
       String(orderId)
     ];
@@ -167,7 +172,7 @@ describe("need orders", () => {
     )?.id;
 
     const updated = await call("POST", "/front/service-need/updateRequestV2", CUSTOMER, {
-      ...publishedNeedBody({ remark: "", servicePrice: "120", itemId: "104" }),
+      ...publishedNeedBody({ remark: "", servicePrice: "120", itemId: "104", userAddressId: "301" }),
       id: needId,
     });
     assert.deepEqual([updated.code, updated.data], [200, {}]);
@@ -177,6 +182,10 @@ describe("need orders", () => {
     assert.equal(need?.remark, "");
     assert.equal(order?.payPrice, "120.00");
     assert.equal(order?.itemTitle, "水管维修");
+    assert.deepEqual(
+      [order?.userAddressId, order?.serviceAddress, need?.userAddressId],
+      [301, "四川省成都市武侯区锦悦花园3栋2单元1102", 301],
+    );
 
     const text = await call("POST", "/front/service-need/updateRequestV2", CUSTOMER, {
       ...publishedNeedBody(),

@@ -129,6 +129,7 @@ function applyNeed(
       needImg: images,
       itemThumb: item.thumb ?? "",
       serviceAddress: need.userAddress,
+      userAddressId: address.id,
       itemId: item.id,
       remark: need.remark,
       serviceDate: need.serviceDate,

@@ -115,7 +115,8 @@ test("the records carry what the order readers take", async () => {
   assert.ok(order);
   assert.equal(order.ordersn, "SO202501010004");
   assert.equal(order.itemName, "宠物上门喂养");
-  assert.equal(order.userAddress, "四川省成都市青羊区人民中路一段 8 号");
+  assert.equal(order.userAddress, "四川省成都市高新区中和街道新园小区2栋402");
+  assert.equal(order.userAddressId, 311);
   assert.equal(order.nickname, "139 0013 9000", "a phone number stands first as the customer's name");
   assert.deepEqual(order.userData, { uid: 1002, nickname: "李师傅", avatar: "/static/avatars/1002.png" });
   assert.equal(order.staffData.staffName, "张阿姨");

@@ -9,10 +9,14 @@
 // with its `staffImgs`. Each change marks the other side's orders tab as new.
 // The detail endpoints answer the list record plus the texts, photos, progress log
 // and counterpart fields of one order's detail.
+//
+// Orders and needs of the seed that are still to be served give their service day as
+// `serviceInDays` (days after today): their `serviceDate` is set at every reset, in China's
+// calendar, so that they never fall behind the clock.
 
 import { creditCommission, toCents, type FakeAccount } from "../money";
 import { fail, ok, ReplyError, requireUser } from "../reply";
-import { serverTimeText } from "../server-time";
+import { serverDateText, serverTimeText } from "../server-time";
 import type { FakeApi, FakeState, FakeUser, HandlerContext } from "../types";
 
 /** A service order of the seed (fixtures/orders.json); `uid` published it, `staffUid` took it. */
@@ -28,6 +32,8 @@ export interface FakeServiceOrder {
   needImg: string;
   itemThumb: string;
   serviceAddress: string;
+  /** The customer's saved address that `serviceAddress` is the text of. */
+  userAddressId?: number;
   addTime: number;
   itemId?: number;
   remark?: string;
@@ -452,9 +458,22 @@ function registerProviderSide(api: FakeApi): void {
   });
 }
 
+const DAY_MS = 24 * 3600_000;
+
+function setRelativeServiceDays(state: FakeState): void {
+  const today = Date.now();
+  for (const record of [...ordersOf(state), ...needsOf(state)]) {
+    const days = record.serviceInDays;
+    if (typeof days !== "number") continue;
+    record.serviceDate = serverDateText(today + days * DAY_MS);
+    delete record.serviceInDays;
+  }
+}
+
 export function register(api: FakeApi): void {
   api.onReset((state) => {
     state.orderStatusNew = { "1001": 1, "1002": 0 };
+    setRelativeServiceDays(state);
   });
   registerCustomerSide(api);
   registerProviderSide(api);

@@ -83,9 +83,10 @@ test("the details of both sides carry the texts, photos, counterpart fields and 
   const published = (await customerDetail(50002)).data;
   assert.equal(published.ordersn, "SO202501010002");
   assert.match(published.addTimeDesc, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-  assert.equal(published.bookTimeDesc, "2025-01-03 14:00-15:30");
+  assert.match(published.bookTimeDesc, /^\d{4}-\d{2}-\d{2} 14:00-15:30$/);
+  assert.equal(published.bookTimeDesc, `${published.serviceDate} 14:00-15:30`);
   assert.equal(published.remark, "客厅挂机空调清洗，滤网有积灰");
-  assert.equal(published.userAddress, "四川省成都市高新区锦城大道 666 号");
+  assert.equal(published.userAddress, "四川省成都市高新区天府软件园E区5栋8楼");
   assert.deepEqual(
     [published.staffName, published.staffThumb, published.staffData.title, published.staffData.uid],
     ["李师傅", "/static/avatars/1002.png", "李师傅", 1002],

@@ -3,7 +3,9 @@
 
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from "react-native";
-import { Pressable, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
+
+import { ListRefreshControl } from "@/core/frame";
 
 import { NearbyMapPanel } from "../nearby/nearby-map-panel";
 
@@ -185,7 +187,7 @@ export function MicroserviceDiscovery(props: MicroserviceDiscoveryProps) {
           // The lock keeps the refresh control in place, only disabled: a page with and one without
           // it are different trees, and rebuilding them would lose the touch under the finger.
           refreshControl={
-            <RefreshControl
+            <ListRefreshControl
               enabled={!scrollLocked}
               refreshing={nearbyRefreshing}
               onRefresh={() => {
@@ -213,7 +215,7 @@ export function MicroserviceDiscovery(props: MicroserviceDiscoveryProps) {
           scrollEventThrottle={16}
           onScroll={handleScroll}
           contentContainerStyle={styles.feedContent}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={props.onRefresh} />}
+          refreshControl={<ListRefreshControl refreshing={refreshing} onRefresh={props.onRefresh} />}
         >
           {props.banner ?? <MicroserviceBannerSlot />}
           <MicroserviceFilterBar {...barProps} onLayout={handleFilterBarLayout} />

@@ -4,7 +4,6 @@ import {
   Image,
   ImageBackground,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -12,7 +11,7 @@ import {
 import { LinearGradient } from "expo-linear-gradient";
 import { useRouter } from "expo-router";
 
-import { ImmersiveNavigationHeader } from "@/core/frame";
+import { ImmersiveNavigationHeader, ListRefreshControl } from "@/core/frame";
 import { colors, spacing } from "@/core/theme";
 
 import {
@@ -203,7 +202,7 @@ export function BillList({
           renderItem={({ item }) =>
             item.kind === "month" ? <MonthHeader month={item.month} /> : <BillItem record={item.record} />
           }
-          refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={actions.refresh} />}
+          refreshControl={<ListRefreshControl refreshing={state.refreshing} onRefresh={actions.refresh} />}
           onEndReachedThreshold={0.3}
           onEndReached={actions.loadMore}
           ListEmptyComponent={<Text style={styles.empty}>暂无账单记录</Text>}

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo } from "react";
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
 
-import { ImmersiveNavigationHeader } from "@/core/frame";
+import { ImmersiveNavigationHeader, ListRefreshControl } from "@/core/frame";
 import { isRecord } from "@/core/records";
 import { colors, spacing } from "@/core/theme";
 
@@ -99,7 +99,7 @@ export function WithdrawRecordsScreen({ onBack }: { onBack: () => void }) {
           keyExtractor={(record, index) => `withdraw-record-${String(record.id)}-${index}`}
           renderItem={({ item }) => <WithdrawRecordCard record={item} />}
           contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={refresh} />}
+          refreshControl={<ListRefreshControl refreshing={state.refreshing} onRefresh={refresh} />}
           onEndReachedThreshold={0.3}
           onEndReached={loadMore}
           ListEmptyComponent={<Text style={styles.empty}>暂无提现记录</Text>}
