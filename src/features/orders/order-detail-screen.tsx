@@ -31,6 +31,7 @@ import type { OrderStatus } from "./order-status";
 import { fetchServiceOrderDetail } from "./orders-api";
 
 export const ORDER_DETAIL_LOADING_TEXT = "正在加载订单";
+const ORDERS_TAB_ROUTE = "/o2o-home";
 
 export function OrderDetailScreen() {
   const router = useRouter();
@@ -103,10 +104,13 @@ export function OrderDetailScreen() {
       leftRef.current = true;
     };
   }, []);
-  const goBack = () => {
+  /** Goes back one screen; with none below, `otherwise` (when given) leaves in its place. */
+  const goBack = (otherwise?: () => void) => {
     if (leftRef.current) return;
+    const leave = router.canGoBack() ? () => router.back() : otherwise;
+    if (!leave) return;
     leftRef.current = true;
-    if (router.canGoBack()) router.back();
+    leave();
   };
 
   const onBack = () => {
@@ -115,9 +119,11 @@ export function OrderDetailScreen() {
     requestAnimationFrame(() => requestOrderListRefresh(request));
   };
 
+  // After an action the detail closes. Opened first (a link, a reload) it has no screen to go
+  // back to: it replaces itself with the orders tab of its side, which takes the same request.
   const onActionDone = (status?: OrderStatus) => {
     requestOrderListRefresh({ scope, status: leaveStatus(status) });
-    goBack();
+    goBack(() => router.replace({ pathname: ORDERS_TAB_ROUTE, params: { tab: "orders", scope } }));
   };
 
   if (record) {
