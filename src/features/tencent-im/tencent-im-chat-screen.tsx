@@ -9,7 +9,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
@@ -41,6 +40,7 @@ import {
   toDialableTencentImPhone,
 } from "./tencent-im-chat-state";
 import { getTencentImConversation, type TencentImConversation } from "./tencent-im-conversations";
+import { TencentImMessageInput } from "./tencent-im-message-input";
 import { TencentImMessageList } from "./tencent-im-message-list";
 import {
   getTencentImMessages,
@@ -559,7 +559,7 @@ export function TencentImChatScreen() {
         >
           <ImageIcon color={colors.textMuted} />
         </Pressable>
-        <TextInput
+        <TencentImMessageInput
           accessibilityLabel="消息内容"
           value={draft}
           onChangeText={setDraft}
