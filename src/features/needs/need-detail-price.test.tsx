@@ -71,7 +71,7 @@ describe("the need detail's price before a record has given one", () => {
     "after a failed first load (%s) none shows; the message is in the body and a toast, with no retry",
     async (_label, answer, message) => {
       const { toasts, unsubscribe } = collectToasts();
-      const warn = jest.spyOn(console, "warn");
+      const warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
       server.use(http.get(INFO_URL, answer));
       mockParams = { id: "70003" };
       renderWithProviders(<MicroserviceNeedDetailScreen />);
