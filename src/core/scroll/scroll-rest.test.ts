@@ -1,7 +1,12 @@
 import { act, renderHook } from "@testing-library/react-native";
 import type { NativeScrollEvent, NativeSyntheticEvent } from "react-native";
 
-import { SCROLL_REST_MS, useScrollRest, type ScrollRestHandlers, type ScrollRestOptions } from "./scroll-rest";
+import {
+  SCROLL_REST_MS,
+  useScrollRest,
+  type ScrollRestHandlers,
+  type ScrollRestOptions,
+} from "./scroll-rest";
 
 const scrolled = (x: number, y: number) =>
   ({ nativeEvent: { contentOffset: { x, y } } }) as NativeSyntheticEvent<NativeScrollEvent>;

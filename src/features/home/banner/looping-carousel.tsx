@@ -3,7 +3,9 @@
 // 5000 ms and jumps without animation from a copy to the real page.
 
 import { useEffect, useRef, type ReactNode } from "react";
-import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
+import { ScrollView, View } from "react-native";
+
+import { useCarouselScroll } from "./carousel-scroll";
 
 export const CAROUSEL_INTERVAL_MS = 5000;
 export const CAROUSEL_HEIGHT = 126;
@@ -32,9 +34,19 @@ export interface LoopingCarouselProps<T> {
   testID?: string;
   /** Lets shadows show beyond the frame. */
   overflowVisible?: boolean;
+  /** The free space on either side of the frame, up to the screen's edges, where shadows may show. */
+  sideRoom?: number;
 }
 
-export function LoopingCarousel<T>({ items, width, renderPage, resetKey, testID, overflowVisible }: LoopingCarouselProps<T>) {
+export function LoopingCarousel<T>({
+  items,
+  width,
+  renderPage,
+  resetKey,
+  testID,
+  overflowVisible = false,
+  sideRoom = 0,
+}: LoopingCarouselProps<T>) {
   const scroll = useRef<ScrollView>(null);
   const page = useRef(items.length > 1 ? 1 : 0);
   const [pages, looping] = [buildLoopPages(items), items.length > 1];
@@ -58,14 +70,15 @@ export function LoopingCarousel<T>({ items, width, renderPage, resetKey, testID,
     return () => clearInterval(timer);
   }, [width, looping, resetKey]);
 
-  const onRest = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { page: landed, jumpTo } = resolveLoopPage(event.nativeEvent.contentOffset.x, width, count);
+  const onRest = (offset: number) => {
+    const { page: landed, jumpTo } = resolveLoopPage(offset, width, count);
     if (jumpTo === null) {
       page.current = landed;
       return;
     }
     requestAnimationFrame(() => jump(jumpTo, false));
   };
+  const scrolling = useCarouselScroll({ overflowVisible, sideRoom, onRest });
 
   return (
     <View testID={testID} style={{ width, height: CAROUSEL_HEIGHT, overflow: overflowVisible ? "visible" : "hidden" }}>
@@ -75,9 +88,8 @@ export function LoopingCarousel<T>({ items, width, renderPage, resetKey, testID,
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         scrollEnabled={looping}
-        onMomentumScrollEnd={onRest}
         contentOffset={{ x: (looping ? 1 : 0) * width, y: 0 }}
-        style={{ overflow: overflowVisible ? "visible" : "hidden" }}
+        {...scrolling}
       >
         {pages.map((item, index) => (
           <View key={index} style={{ width, height: CAROUSEL_HEIGHT }}>

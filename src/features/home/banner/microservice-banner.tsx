@@ -68,6 +68,7 @@ export function PendingOrderHomeBannerCarousel({ bannerWidth, orders, onActionDo
         width={bannerWidth}
         resetKey={orders.length}
         overflowVisible
+        sideRoom={spacing.md}
         renderPage={(order) => (
           <PendingOrderHomeBannerCard
             bannerWidth={bannerWidth}
