@@ -269,6 +269,74 @@ describe("orders tab", () => {
     );
   });
 
+  test("修改订单 on a 待接单 card, then 发布需求, lands on 待接单 with the edited order", async () => {
+    await withAppPage(
+      suite.context,
+      "orders edit lands on 待接单",
+      "/o2o-home?tab=orders",
+      { localStorage: signedInStorage(1001), previewConfig: { permissionGrants: { location: true } } },
+      async (view) => {
+        const { page } = view;
+        await visible(page.getByTestId("order-card-50005")).waitFor({ timeout: 30000 });
+        await visible(page.getByTestId("order-tab-待接单")).click();
+        await waitForPagerAt(page, 1);
+        // The newest order waiting for a taker heads the tab.
+        const [edited] = seedOrders()
+          .filter((order) => order.uid === 1001 && order.status === 10)
+          .sort((a, b) => b.addTime - a.addTime || b.id - a.id);
+        const card = visible(page.getByTestId("order-page-10").getByTestId(`order-card-${edited.id}`));
+        await card.getByText("修改订单").click();
+
+        await waitForPath(page, "/o2o-order");
+        assert.equal(new URL(page.url()).searchParams.get("mode"), "edit");
+        await byText(page, "修改订单").waitFor();
+        const price = visible(page.getByTestId("order-price-input"));
+        await price.waitFor();
+        await price.fill("77");
+        await byText(page, "发布需求").click();
+        await waitForToast(page, "修改成功", 20000);
+        await waitForPath(page, "/o2o-home");
+
+        // The tab the edited order waits on, with the order at its new price, and it stays there.
+        await staysOn(page, "待接单", 1);
+        await visible(page.getByTestId("order-page-10").getByTestId(`order-card-${edited.id}`))
+          .getByText("¥77.00")
+          .waitFor({ timeout: 10000 });
+        assert.equal(await page.getByTestId("o2o-home").count(), 1);
+        assert.deepEqual(view.pageErrors, []);
+      },
+    );
+  });
+
+  test("确认完成 on a detail opened first replaces it with the orders tab, and the action is not offered again", async () => {
+    await withAppPage(
+      suite.context,
+      "orders detail opened first",
+      "/o2o-order-detail?id=50009&scope=created",
+      { localStorage: signedInStorage(1001) },
+      async (view) => {
+        const { page } = view;
+        const bar = visible(page.getByTestId("order-detail-bar"));
+        await bar.getByText("确认完成").click();
+        await waitForToast(page, "确认完成成功");
+        await waitForPath(page, "/o2o-home");
+        assert.equal(new URL(page.url()).searchParams.get("tab"), "orders");
+        assert.equal(seedOrders().find((order) => order.id === 50009)?.status, 40);
+
+        // The tab of the order's status as the detail showed it (30: 服务中), as a back would ask.
+        await visible(page.getByTestId("o2o-home-pane-orders")).waitFor();
+        await staysOn(page, "服务中", 3);
+        assert.equal(await page.getByTestId("order-detail").count(), 0);
+        assert.equal(await page.getByText("确认完成", { exact: true }).count(), 0);
+        const accomplished = (await suite.app.control.requests()).filter(
+          (entry) => entry.path === "/front/service-order/accomplishOrder",
+        );
+        assert.equal(accomplished.length, 1);
+        assert.deepEqual(view.pageErrors, []);
+      },
+    );
+  });
+
   test("a card press opens the order detail with id, order, scope and sourceStatus", async () => {
     await withAppPage(
       suite.context,
