@@ -150,6 +150,43 @@ describe("phone layout", () => {
       );
     });
 
+    test(`${width} points wide: the category button shows a chosen four-character category as "家电..." whole`, async () => {
+      await withAppPage(
+        await phone(width),
+        `chosen category ${width}`,
+        "/",
+        { localStorage: signedInStorage(1001) },
+        async ({ page, pageErrors }) => {
+          const bar = visible(page.getByTestId("feed-filter-bar"));
+          const button = bar.getByTestId("feed-category-button");
+          await button.getByText("全部", { exact: true }).waitFor({ timeout: 30000 });
+          await button.click();
+          await visible(page.getByTestId("feed-category-popup"))
+            .getByRole("button", { name: "家电清洗" })
+            .click();
+          await button.getByText("家电...", { exact: true }).waitFor();
+          const label = await button.evaluate((element) => {
+            const text = Array.from(element.querySelectorAll<HTMLElement>("*")).find((node) =>
+              Array.from(node.childNodes).some((child) => child.nodeType === Node.TEXT_NODE),
+            );
+            return {
+              text: element.innerText.trim(),
+              fontSize: text ? parseFloat(getComputedStyle(text).fontSize) : 0,
+              // The browser cuts a text that runs past its box by any fraction of a point.
+              cut: !text || text.scrollWidth > text.clientWidth,
+            };
+          });
+          assert.equal(label.text, "家电...");
+          assert.equal(label.cut, false, "the label runs past its box");
+          // Shrunk at most to 0.85 of its 14 points.
+          assert.ok(label.fontSize >= 14 * 0.85 - 0.01, `the label is drawn at ${label.fontSize} points`);
+          // The label and every other label of the bar whole on one line.
+          assert.deepEqual(await brokenLabels(bar), []);
+          assert.deepEqual(pageErrors, []);
+        },
+      );
+    });
+
     test(`${width} points wide: every control of the withdrawal screen lies on the screen`, async () => {
       await withAppPage(
         await phone(width),

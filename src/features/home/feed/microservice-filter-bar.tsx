@@ -13,6 +13,7 @@ import type { MicroserviceCategory } from "@/features/needs";
 import { homeAssets } from "../home-assets";
 
 import { FEED_ORANGE } from "./need-cards";
+import { ShrinkingLabel } from "./shrinking-label";
 import {
   ALL_CATEGORY,
   type MicroserviceSortKey,
@@ -70,10 +71,10 @@ export function CategoryButton({
       onPress={onPress}
       style={(state) => [styles.categoryButton, dim(state)]}
     >
-      <Text style={styles.categoryText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.85}>
+      <ShrinkingLabel style={styles.categoryText} minimumFontScale={0.85}>
         {shortCategoryLabel(category.label)}
-      </Text>
-      <ChevronRight size={12} color="#FFFFFF" />
+      </ShrinkingLabel>
+      <ChevronRight size={12} color="#FFFFFF" style={styles.categoryChevron} />
     </Pressable>
   );
 }
@@ -351,6 +352,9 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   categoryText: { color: "#FFFFFF", fontWeight: "700", fontSize: 14, flexShrink: 1 },
+  // The chevron's stroke fills only the middle of its box: the label may use the empty edges, so
+  // that three characters, or two and "...", fit a narrow phone's cell.
+  categoryChevron: { marginHorizontal: -3 },
   smallButton: {
     height: 21,
     borderRadius: 11,
