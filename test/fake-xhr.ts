@@ -1,3 +1,5 @@
+import { act } from "@testing-library/react-native";
+
 /**
  * A scripted XMLHttpRequest for the multipart uploads (jest has none), with the
  * phone's FormData in place of node's: each sent
@@ -97,9 +99,14 @@ export function installFakeXmlHttpRequest() {
       if (!request) throw new Error("no XMLHttpRequest has been sent");
       return request;
     },
-    /** Resolves once `count` requests in all have been sent. */
+    /**
+     * Resolves once `count` requests in all have been sent. It waits inside act(): what the screen
+     * does on its way to the request (a busy flag, a dialog) is applied before the test goes on.
+     */
     async waitForRequests(count = 1): Promise<FakeXhrRequest> {
-      while (sent.length < count) await new Promise<void>((wake) => waiters.push(wake));
+      await act(async () => {
+        while (sent.length < count) await new Promise<void>((wake) => waiters.push(wake));
+      });
       return sent[count - 1]!;
     },
     restore() {

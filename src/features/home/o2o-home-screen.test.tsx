@@ -177,12 +177,18 @@ test("the messages list reads its order tags again each time its tab comes back 
   await waitFor(() => expect(messageCenter.state.count(RELATIONS_PATH)).toBe(2));
 });
 
-test("opening the route again with tab messages switches to it", () => {
+test("opening the route again with tab messages switches to it", async () => {
   const view = renderWithProviders(<O2OHomeScreen />);
   mockParams = { tab: "messages" };
   view.rerender(<O2OHomeScreen />);
   expect(screen.getByTestId("o2o-home-pane-messages")).toBeTruthy();
   expect(screen.getByTestId("o2o-home-tab-messages").props.accessibilityState).toEqual({ selected: true });
+  // The home's first loads, now behind the messages, and the list's own.
+  const hidden = { includeHiddenElements: true };
+  expect(await screen.findByText("暂无服务需求", hidden)).toBeTruthy();
+  await waitFor(() => expect(backend.calls).toEqual(["pending ?limit=20&page=1", "statusNew app"]));
+  await waitFor(() => expect(screen.queryByTestId("conversation-list-connecting")).toBeNull());
+  view.unmount();
 });
 
 test("the messages badge sums the unread counts while the home has focus and keeps its value without it", async () => {

@@ -1,3 +1,4 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import * as ImagePicker from "expo-image-picker";
 import { router } from "expo-router";
@@ -50,6 +51,9 @@ let toasts: string[];
 let stopToasts: () => void;
 const openChat = jest.fn();
 
+// An icon loads its font when the first one mounts and draws again once it has: loaded here, so no
+// test ends with a card's icons still waiting for it.
+beforeAll(() => Ionicons.loadFont());
 beforeEach(() => {
   toasts = [];
   stopToasts = subscribeToast((toast) => toasts.push(toast.message));

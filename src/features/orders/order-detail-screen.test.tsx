@@ -286,9 +286,10 @@ describe("the bar's server actions", () => {
     await waitFor(() => expect(toasts).toContain("取消退款接口待接入"));
     refund.unmount();
 
-    openWith({ order: encoded({ id: "  ", status: 25 }), scope: "created" });
+    const noId = openWith({ order: encoded({ id: "  ", status: 25 }), scope: "created" });
     fireEvent.press(screen.getByText("取消服务"));
     expect(toasts).toContain("订单ID缺失，无法操作");
+    noId.unmount();
   });
 
   test("修改订单 pushes the order screen with the detail's demand and photos", async () => {

@@ -113,9 +113,11 @@ test("a shortfall closes the sheet and shows 余额不足; with no balance held 
   );
   const { result } = setup();
   await act(() => result.current.openPayment(card()));
-  const confirming = result.current.confirmOrderPayment("balance");
-  balanceRead.resolve();
-  await act(() => confirming);
+  await act(async () => {
+    const confirming = result.current.confirmOrderPayment("balance");
+    balanceRead.resolve();
+    await confirming;
+  });
   expect(dialogs).toEqual([{ title: "余额不足", message: "当前账户余额不足，请充值后再支付。" }]);
   expect(result.current.sheetProps.visible).toBe(false);
   expect(pays).toEqual([]);
