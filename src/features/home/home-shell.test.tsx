@@ -79,6 +79,13 @@ function serveFeed({
   return seen;
 }
 
+/** A failed need list is logged under its tag with the server's message and the query. */
+const spyOnNeedListWarnings = () => jest.spyOn(console, "warn").mockImplementation(() => undefined);
+const needListFailure = (params: Record<string, unknown>) => [
+  "[O2O][NeedList] 需求列表接口调用失败",
+  expect.objectContaining({ message: "服务繁忙", params: expect.objectContaining(params) }),
+];
+
 const PENDING = [normalizePendingServiceOrder({ id: 1, status: 30, itemTitle: "日常保洁" })!];
 
 function renderShell(channel: O2OHomeChannel = "microservice", pendingOrders: PendingServiceOrder[] = []) {
@@ -229,17 +236,21 @@ describe("a first page not yet applied", () => {
       await screen.findByTestId("need-card-20");
       first.unmount();
       serveFeed({ pages: { "1": "fail" } });
+      const warn = spyOnNeedListWarnings();
       renderShell();
       await waitFor(() => expect(toasts).toEqual(["服务繁忙"]));
+      expect(warn).toHaveBeenCalledWith(...needListFailure({ page: 1 }));
       return null;
     },
     "a category change over a cached page": async () => {
       serveFeed({ pages: { "1": page(1, 20), "7:1": "fail" } });
+      const warn = spyOnNeedListWarnings();
       renderShell();
       await screen.findByTestId("need-card-20");
       fireEvent.press(screen.getByTestId("feed-category-button"));
       fireEvent.press(within(screen.getByTestId("feed-category-popup")).getByLabelText("维修"));
       await waitFor(() => expect(toasts).toEqual(["服务繁忙"]));
+      expect(warn).toHaveBeenCalledWith(...needListFailure({ page: 1, cateId: "7" }));
       return "7";
     },
   };
@@ -299,11 +310,13 @@ describe("a first page not yet applied", () => {
 
 test("a failed first page without a cached page empties the list and asks for no next page", async () => {
   const seen = serveFeed({ pages: { "1": "fail" } });
+  const warn = spyOnNeedListWarnings();
   renderShell();
   expect(screen.getByText("正在加载服务列表")).toBeTruthy();
   await screen.findByText("暂无服务需求");
   scrollToEnd();
   expect(seen).toHaveLength(1);
+  expect(warn).toHaveBeenCalledWith(...needListFailure({ page: 1 }));
 });
 
 test("价格 three times: descending, ascending, off; each reloads page 1", async () => {
@@ -345,9 +358,11 @@ test("only the unfiltered first page is cached; a new shell starts from it witho
   renderShell();
   expect(screen.queryByText("正在加载服务列表")).toBeNull();
   expect(screen.getByTestId("need-card-1")).toBeTruthy();
+  const warn = spyOnNeedListWarnings();
   held.resolve(HttpResponse.json({ code: 500, message: "服务繁忙" }));
   await act(async () => undefined);
   expect(screen.getByTestId("need-card-1")).toBeTruthy();
+  expect(warn).toHaveBeenCalledWith(...needListFailure({ page: 1 }));
 });
 
 test("a load straddling the account cleanup does not refill the cache", async () => {

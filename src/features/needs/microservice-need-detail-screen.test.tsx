@@ -157,12 +157,17 @@ test.each([
     const unsubscribe = subscribeToast((toast) => {
       if (toast) toasts.push(toast.message);
     });
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
     server.use(http.get(INFO_URL, () => answer));
     mockParams = { id: "5", commission: "88" };
     renderWithProviders(<MicroserviceNeedDetailScreen />);
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText("￥88")).toBeTruthy();
     expect(toasts).toContain(message);
+    expect(warn).toHaveBeenCalledWith(
+      "[O2O][NeedDetail] 获取需求详情失败",
+      expect.objectContaining({ message, params: { id: "5" } }),
+    );
     unsubscribe();
   },
 );

@@ -103,10 +103,18 @@ test("no parameters: the default community; chips send their key, never a synthe
 });
 
 test("a failed load shows its message in place of the list", async () => {
+  const warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
   await saveAccessToken("token");
   answer(() => ({ code: 500, message: "附近服务繁忙" }));
   mockParams = { name: "天府软件园", count: "3", buildCode: "AOI-TFRJY", distance: "320 m" };
   renderWithProviders(<O2ONearbyNeedsScreen />);
   expect(screen.getByTestId("nearby-hero-title").props.children).toBe("天府软件园 3 单");
   expect(await screen.findByText("附近服务繁忙")).toBeTruthy();
+  expect(warn).toHaveBeenCalledWith(
+    "[O2O][NeedList] 需求列表接口调用失败",
+    expect.objectContaining({
+      message: "附近服务繁忙",
+      params: expect.objectContaining({ buildCode: "AOI-TFRJY" }),
+    }),
+  );
 });

@@ -23,6 +23,11 @@ jest.mock("@/core/config", () => ({
 const server = setupHttpTestSession();
 const BASE = "https://api.test/front/staff";
 
+// The tests read the need modules' warnings from console.warn, which takes them all.
+beforeEach(() => {
+  jest.spyOn(console, "warn").mockImplementation(() => undefined);
+});
+
 /** The warnings of the need modules (the HTTP layer writes its own). */
 function needWarnings() {
   return jest.mocked(console.warn).mock.calls.filter(([tag]) => String(tag).startsWith("[O2O]"));

@@ -225,6 +225,7 @@ describe("立即接单", () => {
     ["19 digits sent as a text", '"1234567890123456789"'],
     ["19 digits sent as a JSON number", "1234567890123456789"],
   ])("a need whose id is %s is refused before any request", async (_label, idJson) => {
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
     const taken = serve();
     server.use(
       http.get(
@@ -235,6 +236,10 @@ describe("立即接单", () => {
     fireEvent.press(await openNeed());
     await waitFor(() => expect(toasts).toContain("缺少订单ID"));
     expect(taken.bodies).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(
+      "[O2O] 立即接单已拦截：缺少订单ID",
+      expect.objectContaining({ keys: expect.any(Array) }),
+    );
   });
 });
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { http, HttpResponse } from "msw";
+import { PermissionsAndroid } from "react-native";
 
 import { subscribeAppDialog, subscribeToast } from "@/core/feedback";
 import { clearAccessToken, saveAccessToken } from "@/core/session";
@@ -87,6 +88,12 @@ let toasts: string[] = [];
 let unsubscribe: () => void = () => undefined;
 
 beforeEach(async () => {
+  // The screen asks for the current location when it opens: the phone refuses it.
+  jest.spyOn(PermissionsAndroid, "check").mockResolvedValue(false);
+  jest.spyOn(PermissionsAndroid, "requestMultiple").mockResolvedValue({
+    [PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION]: PermissionsAndroid.RESULTS.DENIED,
+    [PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION]: PermissionsAndroid.RESULTS.DENIED,
+  } as never);
   await saveAccessToken("token-1");
   Object.values(mockRouter).forEach((fn) => fn.mockClear());
   mockParams = {};

@@ -188,12 +188,15 @@ describe("the message synchronisation", () => {
   });
 
   test("no pending order, or a failed read, gives the message's parameters", async () => {
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
     servePending([]);
     await expect(resolveTencentImMessageLiveActivityParams(textMessage("你好"))).resolves.toMatchObject({
       id: "im:C2Ct1_user_1002",
     });
+    expect(warn).not.toHaveBeenCalled();
     server.use(http.get(PENDING_URL, () => HttpResponse.json({ code: 500, message: "服务繁忙" })));
     await expect(syncTencentImMessageLiveActivity(textMessage("你好"))).resolves.toBeNull();
+    expect(warn).toHaveBeenCalledWith("[LiveActivity] 待处理订单读取失败", expect.any(Error));
   });
 
   test.each([

@@ -185,7 +185,7 @@ test.each([
 );
 
 test("a capture failure warns and toasts; a new press captures again", async () => {
-  const warn = jest.spyOn(console, "warn");
+  const warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
   mockCapture.mockRejectedValueOnce(new Error("view gone"));
   render(<OrderConfirmationCard intent={INTENT} />);
   await confirm();
