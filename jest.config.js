@@ -6,6 +6,8 @@ const expoPresetTransform = require("jest-expo/jest-preset").transform;
 /** @type {import('jest').Config} */
 module.exports = {
   preset: "jest-expo",
+  // The preset's environment, failing a test that writes to console.error or console.warn unasked.
+  testEnvironment: "<rootDir>/test/console-guard-environment.js",
   testTimeout: 30000,
   // Half the cores: more workers make the run no faster here, and at the end every worker tears
   // down a heap of several hundred megabytes at once; with one worker per core that can outlast

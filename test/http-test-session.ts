@@ -15,8 +15,11 @@ import { memorySecureStore } from "@/core/storage/testing/memory-secure-store";
  *
  * - The server listens for the whole file; a request that no handler answers fails.
  * - Before each test: the store is emptied, the login state forgotten, the stored token set as the
- *   token of the app's requests (as the shell does at start), console.info and console.warn silenced
- *   (a test that reads the warnings spies on console.warn again and gets the same spy).
+ *   token of the app's requests (as the shell does at start), console.info silenced, and of
+ *   console.warn the HTTP layer's own "[HTTP]" lines, which it writes for every failed request. Any
+ *   other warning still fails the test (see test/console-guard-environment.js) unless the test
+ *   expects it: `jest.spyOn(console, "warn").mockImplementation(() => undefined)` gives the same spy,
+ *   now taking every warning, for the test to assert.
  * - After each test: the test's handlers and request listeners are removed and every spy restored.
  */
 export function setupHttpTestSession(): ReturnType<typeof setupServer> {
@@ -27,7 +30,10 @@ export function setupHttpTestSession(): ReturnType<typeof setupServer> {
     resetAuthSessionStateForTesting();
     setHttpTokenProvider(getAccessToken);
     jest.spyOn(console, "info").mockImplementation(() => undefined);
-    jest.spyOn(console, "warn").mockImplementation(() => undefined);
+    const guarded = console.warn;
+    jest.spyOn(console, "warn").mockImplementation((...args: unknown[]) => {
+      if (typeof args[0] !== "string" || !args[0].startsWith("[HTTP]")) guarded(...args);
+    });
   });
   afterEach(() => {
     server.events.removeAllListeners();
