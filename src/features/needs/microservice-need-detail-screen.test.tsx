@@ -84,6 +84,7 @@ test("without an id: 缺少需求ID, no request", async () => {
   expect(screen.queryByText("正在加载详情")).toBeNull();
   await act(async () => undefined);
   expect(ids).toEqual([]);
+  expect(screen.queryByText(/￥/)).toBeNull();
 });
 
 test("opened with the id alone: the route's need, then the server's with its point and one tile per image", async () => {
@@ -147,22 +148,29 @@ test.each([
   }
 });
 
+// Until a record of the server has given a price, the line shows the route's amount or none at
+// all: the reader's 0 for a missing commission is no amount of the need's.
 test.each([
-  ["an error", HttpResponse.json({ code: 500, message: "服务繁忙" }), "服务繁忙"],
-  ["an answer without a need", HttpResponse.json(envelope([])), "未获取到需求详情"],
+  ["an error", "88", "￥88", "服务繁忙", () => HttpResponse.json({ code: 500, message: "服务繁忙" })],
+  ["an answer without a need", "88", "￥88", "未获取到需求详情", () => HttpResponse.json(envelope([]))],
+  ["an error", undefined, null, "服务繁忙", () => HttpResponse.json({ code: 500, message: "服务繁忙" })],
+  ["an answer without a need", undefined, null, "未获取到需求详情", () => HttpResponse.json(envelope(null))],
 ])(
-  "a failure with %s shows the message in red and a toast, the shown need stays",
-  async (_l, answer, message) => {
+  "a failure with %s (the route's commission %j) shows the price %j, the message in red and a toast, no retry",
+  async (_l, commission, price, message, answer) => {
     const toasts: string[] = [];
     const unsubscribe = subscribeToast((toast) => {
       if (toast) toasts.push(toast.message);
     });
     const warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
-    server.use(http.get(INFO_URL, () => answer));
-    mockParams = { id: "5", commission: "88" };
+    server.use(http.get(INFO_URL, answer));
+    mockParams = commission === undefined ? { id: "5" } : { id: "5", commission };
     renderWithProviders(<MicroserviceNeedDetailScreen />);
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.getByText("￥88")).toBeTruthy();
+    expect(screen.queryByText("正在加载详情")).toBeNull();
+    if (price) expect(screen.getByText(price)).toBeTruthy();
+    else expect(screen.queryByText(/￥/)).toBeNull();
+    expect(screen.queryByText(/重试|重新加载/)).toBeNull();
     expect(toasts).toContain(message);
     expect(warn).toHaveBeenCalledWith(
       "[O2O][NeedDetail] 获取需求详情失败",
@@ -171,6 +179,13 @@ test.each([
     unsubscribe();
   },
 );
+
+test("a record's commission of 0 is what the record says: ￥0", async () => {
+  answerInfo({ ...NEED, commission: "0" });
+  mockParams = { id: "70003" };
+  renderWithProviders(<MicroserviceNeedDetailScreen />);
+  expect(await screen.findByText("￥0")).toBeTruthy();
+});
 
 test("only the latest load applies", async () => {
   const first = deferred<Response>();
