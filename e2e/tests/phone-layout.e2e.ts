@@ -170,7 +170,7 @@ describe("phone layout", () => {
               Array.from(node.childNodes).some((child) => child.nodeType === Node.TEXT_NODE),
             );
             return {
-              text: element.innerText.trim(),
+              text: (element as HTMLElement).innerText.trim(),
               fontSize: text ? parseFloat(getComputedStyle(text).fontSize) : 0,
               // The browser cuts a text that runs past its box by any fraction of a point.
               cut: !text || text.scrollWidth > text.clientWidth,
