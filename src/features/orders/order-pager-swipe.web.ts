@@ -14,14 +14,5 @@ export function usePagerSwipe({
   onOffset,
   onRest,
 }: PagerSwipeOptions): PagerSwipeHandlers & { onWheel: () => void; onFocus: () => void } {
-  const rest = useScrollRest({ axis: "x", onOffset, onRest });
-  return {
-    onScroll: rest.onScroll,
-    onTouchStart: rest.onTouchStart,
-    onTouchMove: rest.onTouchMove,
-    onTouchEnd: rest.onTouchEnd,
-    onTouchCancel: rest.onTouchCancel,
-    onWheel: rest.onWheel,
-    onFocus: rest.onFocus,
-  };
+  return useScrollRest({ axis: "x", onOffset, onRest });
 }

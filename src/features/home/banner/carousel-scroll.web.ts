@@ -33,15 +33,5 @@ export function useCarouselScroll({
         contentContainerStyle: { paddingHorizontal: sideRoom, paddingVertical: SHADOW_ROOM },
       }
     : {};
-  return {
-    ...room,
-    scrollEventThrottle: 16,
-    onScroll: rest.onScroll,
-    onTouchStart: rest.onTouchStart,
-    onTouchMove: rest.onTouchMove,
-    onTouchEnd: rest.onTouchEnd,
-    onTouchCancel: rest.onTouchCancel,
-    onWheel: rest.onWheel,
-    onFocus: rest.onFocus,
-  };
+  return { ...room, scrollEventThrottle: 16, ...rest };
 }
