@@ -31,3 +31,15 @@ export async function waitForToast(page: Page, expected: ToastText, timeout = 10
 export function readStorage(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(name), key);
 }
+
+/** Waits until the orders pager rests on the page of `index` (its scroll animation has ended). */
+export async function waitForPagerAt(page: Page, index: number): Promise<void> {
+  await page.waitForFunction(
+    (expected) => {
+      const pager = document.querySelector<HTMLElement>('[data-testid="order-pager"]');
+      return pager !== null && Math.abs(pager.scrollLeft - expected * pager.clientWidth) < 1;
+    },
+    index,
+    { timeout: 10000 },
+  );
+}

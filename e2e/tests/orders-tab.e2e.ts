@@ -5,23 +5,11 @@ import { describe, test } from "node:test";
 import type { Page } from "playwright-core";
 
 import { REPO_DIR, withAppPage } from "../support/harness";
-import { byText, visible, waitForToast } from "../support/page-helpers";
+import { byText, visible, waitForPagerAt, waitForToast } from "../support/page-helpers";
 import { signedInStorage } from "../support/session";
 import { useAppSuite, waitForPath } from "../support/suite";
 
 const PHOTO = path.join(REPO_DIR, "dev", "fake-backend", "assets", "avatars", "1002.png");
-
-/** Waits until the pager rests on a page (its scroll animation has ended). */
-async function waitForPagerAt(page: Page, index: number): Promise<void> {
-  await page.waitForFunction(
-    (expected) => {
-      const pager = document.querySelector<HTMLElement>('[data-testid="order-pager"]');
-      return pager !== null && Math.abs(pager.scrollLeft - expected * pager.clientWidth) < 1;
-    },
-    index,
-    { timeout: 10000 },
-  );
-}
 
 /** From 我发出的's first page: 已接单, then 确认服务 on order 50001 (the payment sheet opens). */
 async function openConfirmService(page: Page): Promise<void> {

@@ -4,7 +4,7 @@ import { describe, test } from "node:test";
 import type { Locator, Page } from "playwright-core";
 
 import { withAppPage } from "../support/harness";
-import { visible } from "../support/page-helpers";
+import { visible, waitForPagerAt } from "../support/page-helpers";
 import { signedInStorage } from "../support/session";
 import { useAppSuite } from "../support/suite";
 import { touchSwipe } from "../support/touch";
@@ -19,18 +19,6 @@ async function pullDown(page: Page, list: Locator, fromTop = 40): Promise<void> 
   const x = box.x + box.width / 2;
   const y = box.y + fromTop;
   await touchSwipe(page, { x, y }, { x, y: y + 300 }, 16);
-}
-
-/** Waits until the orders pager rests on the page of `index`. */
-async function waitForPagerAt(page: Page, index: number): Promise<void> {
-  await page.waitForFunction(
-    (expected) => {
-      const pager = document.querySelector<HTMLElement>('[data-testid="order-pager"]');
-      return pager !== null && Math.abs(pager.scrollLeft - expected * pager.clientWidth) < 1;
-    },
-    index,
-    { timeout: 10000 },
-  );
 }
 
 /** No refresh spinner is left on the page. */
