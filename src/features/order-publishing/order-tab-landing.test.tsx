@@ -1,8 +1,8 @@
 // The landing of a publish in the app's own stack: the order screen above the home, opened while the
 // home shows its home tab or its orders tab, ends on one home showing the orders tab's "待接单".
 
-import { Stack, router } from "expo-router";
-import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
+import { router } from "expo-router";
+import { act, fireEvent, screen, within } from "expo-router/testing-library";
 import { http, HttpResponse } from "msw";
 
 import { subscribeToast } from "@/core/feedback";
@@ -12,6 +12,7 @@ import { getCurrentPoiAddress } from "@/features/location";
 import { consumeOrderListRefreshRequest, peekOrderListRefreshRequest } from "@/features/orders";
 
 import { envelope } from "../../../test/fixtures";
+import { quietHomeHandlers, renderStack } from "../../../test/home-route";
 import { setupHttpTestSession } from "../../../test/http-test-session";
 
 import { O2OOrderScreen } from "./screens";
@@ -92,22 +93,13 @@ beforeEach(async () => {
       return HttpResponse.json(envelope({ list }));
     }),
     http.get(`${API}/front/service-order/status_count`, () => HttpResponse.json(envelope({}))),
-    http.get(`${API}/front/service-order/pending_list`, () => HttpResponse.json(envelope({ list: [] }))),
-    http.get(`${API}/front/order/statusNew`, () => HttpResponse.json(envelope({ hasNew: false }))),
-    http.post(`${API}/front/order/readStatusNew`, () => HttpResponse.json(envelope(null))),
+    ...quietHomeHandlers(API),
   );
 });
 afterEach(() => stopToasts());
 
 function renderApp(initialUrl: string) {
-  return renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      "o2o-home": () => <O2OHomeScreen />,
-      "o2o-order": () => <O2OOrderScreen />,
-    },
-    { initialUrl },
-  );
+  return renderStack({ "o2o-home": O2OHomeScreen, "o2o-order": O2OOrderScreen }, initialUrl);
 }
 
 describe("a publish lands on the orders tab showing 待接单 with the order", () => {

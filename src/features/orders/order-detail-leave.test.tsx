@@ -1,8 +1,8 @@
 // The order detail in the app's own stack: after an action it closes onto the orders tab that going
 // back shows, also when it was the first screen (opened by a link or a reload).
 
-import { Stack, router } from "expo-router";
-import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { router } from "expo-router";
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { http, HttpResponse } from "msw";
 
 import { subscribeToast } from "@/core/feedback";
@@ -10,6 +10,7 @@ import { saveAccessToken } from "@/core/session";
 import { O2OHomeScreen } from "@/features/home/screens";
 
 import { envelope } from "../../../test/fixtures";
+import { quietHomeHandlers, renderStack } from "../../../test/home-route";
 import { setupHttpTestSession } from "../../../test/http-test-session";
 
 import { OrderDetailScreen } from "./order-detail-screen";
@@ -86,22 +87,13 @@ beforeEach(async () => {
     http.get(`${API}${SIDES.accepted.list}`, list("accepted")),
     http.get(`${API}${SIDES.created.counts}`, () => HttpResponse.json(envelope({}))),
     http.get(`${API}${SIDES.accepted.counts}`, () => HttpResponse.json(envelope({}))),
-    http.get(`${API}/front/service-order/pending_list`, () => HttpResponse.json(envelope({ list: [] }))),
-    http.get(`${API}/front/order/statusNew`, () => HttpResponse.json(envelope({ hasNew: false }))),
-    http.post(`${API}/front/order/readStatusNew`, () => HttpResponse.json(envelope(null))),
+    ...quietHomeHandlers(API),
   );
 });
 afterEach(() => stopToasts());
 
 function renderApp(initialUrl: string) {
-  return renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      "o2o-home": () => <O2OHomeScreen />,
-      "o2o-order-detail": () => <OrderDetailScreen />,
-    },
-    { initialUrl },
-  );
+  return renderStack({ "o2o-home": O2OHomeScreen, "o2o-order-detail": OrderDetailScreen }, initialUrl);
 }
 
 const DETAIL_URL = (scope: string) => `/o2o-order-detail?id=70001&scope=${scope}`;
