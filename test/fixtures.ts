@@ -33,3 +33,14 @@ export function buildLoginUser(overrides: Partial<SeedLoginUser> = {}): SeedLogi
 export function envelope<T>(data: T, overrides: Record<string, unknown> = {}) {
   return { code: 200, message: "success", data, ...overrides };
 }
+
+/** The order screen's route parameters of a draft that is ready to publish (a photo given). */
+export const READY_PUBLISH_DRAFT = {
+  serviceItemId: "101",
+  serviceItem: "日常保洁",
+  serviceDate: "2030-05-01",
+  serviceTime: "10:00",
+  servicePrice: "50",
+  demand: "擦窗户",
+  needImgs: "https://cdn.test/a.png",
+} as const;

@@ -14,7 +14,7 @@ import { registerNativeModule, resetNativeModuleRegistry } from "@/native/module
 
 import { spyOnAppStateChanges } from "../../../test/app-state";
 import { deferred } from "../../../test/deferred";
-import { envelope } from "../../../test/fixtures";
+import { envelope, READY_PUBLISH_DRAFT } from "../../../test/fixtures";
 import { setupHttpTestSession } from "../../../test/http-test-session";
 import { renderWithProviders } from "../../../test/render";
 import { createScreenFocus } from "../../../test/screen-focus";
@@ -261,15 +261,6 @@ describe("O2OOrderScreen", () => {
     const focus = createScreenFocus();
     const poi = jest.mocked(getCurrentPoiAddress);
     const resetConversation = jest.fn();
-    const READY = {
-      serviceItemId: "101",
-      serviceItem: "日常保洁",
-      serviceDate: "2030-05-01",
-      serviceTime: "10:00",
-      servicePrice: "50",
-      demand: "擦窗户",
-      needImgs: "https://cdn.test/a.png",
-    };
     type View = ReturnType<typeof renderWithProviders>;
 
     beforeEach(() => {
@@ -303,7 +294,7 @@ describe("O2OOrderScreen", () => {
     }
 
     async function openReadyDraft(params: Record<string, string>) {
-      mockParams = { ...READY, ...params };
+      mockParams = { ...READY_PUBLISH_DRAFT, ...params };
       const view = renderWithProviders(
         <focus.Screen>
           <O2OOrderScreen />

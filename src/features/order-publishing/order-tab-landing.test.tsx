@@ -11,7 +11,7 @@ import { O2OHomeScreen } from "@/features/home/screens";
 import { getCurrentPoiAddress } from "@/features/location";
 import { consumeOrderListRefreshRequest, peekOrderListRefreshRequest } from "@/features/orders";
 
-import { envelope } from "../../../test/fixtures";
+import { envelope, READY_PUBLISH_DRAFT } from "../../../test/fixtures";
 import { quietHomeHandlers, renderStack } from "../../../test/home-route";
 import { setupHttpTestSession } from "../../../test/http-test-session";
 
@@ -38,15 +38,6 @@ const API = "https://api.test";
 const server = setupHttpTestSession();
 
 const ORDER_ID = 70001;
-const READY_DRAFT = {
-  serviceItemId: "101",
-  serviceItem: "日常保洁",
-  serviceDate: "2030-05-01",
-  serviceTime: "10:00",
-  servicePrice: "50",
-  demand: "擦窗户",
-  needImgs: "https://cdn.test/a.png",
-};
 
 let published: string[];
 let toasts: string[];
@@ -127,7 +118,9 @@ describe("a publish lands on the orders tab showing 待接单 with the order", (
     async (_road, _origin, homeUrl, params: Record<string, string>, endpoint, toast) => {
       const app = renderApp(homeUrl);
       await screen.findByTestId("o2o-home");
-      await act(async () => router.push({ pathname: "/o2o-order", params: { ...READY_DRAFT, ...params } }));
+      await act(async () =>
+        router.push({ pathname: "/o2o-order", params: { ...READY_PUBLISH_DRAFT, ...params } }),
+      );
       await screen.findByText("四川省成都市武侯区锦悦花园3栋");
 
       fireEvent.press(screen.getByText("发布需求"));
